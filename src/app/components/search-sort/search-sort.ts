@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonItem, IonLabel, IonSearchbar, IonSelect, IonSelectOption, IonToolbar } from '@ionic/angular';
+
+import type { PagedList, SortDirection } from '../paged-list/paged-list';
+
+export interface SortOption {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The search bar and the "Sort By" row above a list. */
+@Component({
+  selector: 'app-search-sort',
+  imports: [IonItem, IonLabel, IonSearchbar, IonSelect, IonSelectOption, IonToolbar],
+  templateUrl: './search-sort.html',
+  styleUrl: './search-sort.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchSort {
+  readonly list = input.required<PagedList<unknown>>();
+  readonly fields = input.required<readonly SortOption[]>();
+
+  protected readonly directions: readonly { label: string; value: SortDirection }[] = [
+    { label: 'Ascending', value: '' },
+    { label: 'Descending', value: '-' },
+  ];
+
+  protected onInput(value: string | null | undefined): void {
+    this.list().setSearch(value ?? '');
+  }
+
+  protected onEnter(event: Event): void {
+    // Hides the phone's keyboard so the results can be seen.
+    (event.target as HTMLElement | null)?.blur();
+    this.list().onSearch();
+  }
+
+  protected onFieldChange(value: unknown): void {
+    if (typeof value === 'string') this.list().setField(value);
+  }
+
+  protected onDirectionChange(value: unknown): void {
+    if (value === '' || value === '-') this.list().setDirection(value);
+  }
+}

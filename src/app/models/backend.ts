@@ -1,0 +1,56 @@
+import Parse from 'parse';
+
+import { whenBackendConfigured } from './backend-config';
+
+let requestTimeoutMs = 15_000;
+
+// The client is told not to retry: a failure must reach the screen at once so it can show its
+// error view, and the user decides when to try again.
+whenBackendConfigured(({ appId, serverUrl, timeoutMs }) => {
+  // The app keeps nothing between runs: the client's own bookkeeping stays in memory.
+  Parse.CoreManager.setStorageController(memoryStorage());
+  // No JavaScript key: the application id alone identifies the app.
+  (Parse.initialize as (applicationId: string) => void)(appId);
+  Parse.serverURL = serverUrl;
+  Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
+  requestTimeoutMs = timeoutMs;
+});
+
+/**
+ * The client waits for ever on a server that accepts the connection and never answers;
+ * a bounded wait turns that into an ordinary failure.
+ */
+export function withDeadline<T>(request: Promise<T>, ms = requestTimeoutMs): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Parse.Error(Parse.Error.TIMEOUT, 'The server did not answer in time.')),
+      ms,
+    );
+  });
+  return Promise.race([request, deadline]).finally(() => clearTimeout(timer));
+}
+
+/** Runs a cloud function and hands its result on unchanged. */
+export function runFunction<T>(name: string, params: object): Promise<T> {
+  return withDeadline(Parse.Cloud.run(name, { ...params }) as Promise<T>);
+}
+
+/** The advertising text of the remote configuration; undefined when the key is absent. */
+export async function adText(): Promise<string | undefined> {
+  const config = await withDeadline(Parse.Config.get());
+  const value: unknown = config.get('ad');
+  return typeof value === 'string' ? value : undefined;
+}
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    async: 0 as const,
+    getItem: (path: string) => items.get(path) ?? null,
+    setItem: (path: string, value: string) => void items.set(path, String(value)),
+    removeItem: (path: string) => void items.delete(path),
+    getAllKeys: () => [...items.keys()],
+    clear: () => items.clear(),
+  };
+}

@@ -1,0 +1,15 @@
+// Importing the records registers every class with the backend client, so records inside a
+// cloud function's answer arrive as instances of their class.
+export { Application } from './application';
+export { Channel } from './channel';
+export { Game } from './game';
+export { Movie } from './movie';
+export { Music } from './music';
+export { MusicVideo } from './music-video';
+export { Serie } from './serie';
+export { Station } from './station';
+export { adText, withDeadline } from './backend';
+export type { GroupEntry, SeasonEntry, ShowEntry } from './cloud-entries';
+export type { ParamValue, QueryParams } from './query-params';
+export { CatalogueRecord } from './catalogue-record';
+export { SearchableRecord } from './searchable-record';

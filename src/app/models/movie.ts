@@ -1,0 +1,40 @@
+import { runFunction } from './backend';
+import type { GroupEntry } from './cloud-entries';
+import { registerRecord, SearchableRecord } from './searchable-record';
+
+export class Movie extends SearchableRecord {
+  static override readonly searchFields: readonly string[] = ['title', 'year', 'file'];
+  static override readonly honoursFilter = true;
+
+  constructor() {
+    super('Movie');
+  }
+
+  /** Groups of films by `field` ("genre" or "year"). */
+  static listOf(params: object): Promise<GroupEntry[]> {
+    return runFunction('movieListOf', params);
+  }
+
+  get title(): string | undefined {
+    return this.text('title');
+  }
+  /** The cast. */
+  get artist(): readonly string[] | undefined {
+    return this.texts('artist');
+  }
+  get year(): string | number | undefined {
+    return this.scalar('year');
+  }
+  get genre(): readonly string[] | undefined {
+    return this.texts('genre');
+  }
+  get picture(): string | undefined {
+    return this.fileUrl('picture');
+  }
+  /** Text with markup: render it only through the HTML filter. */
+  get synopsis(): string | undefined {
+    return this.text('synopsis');
+  }
+}
+
+registerRecord('Movie', Movie);

@@ -1,0 +1,17 @@
+import { runFunction } from './backend';
+import type { GroupEntry } from './cloud-entries';
+import { registerRecord } from './searchable-record';
+import { TrackRecord } from './track-record';
+
+export class MusicVideo extends TrackRecord {
+  constructor() {
+    super('MusicVideo');
+  }
+
+  /** Groups of music videos by `field` ("genre", "artist" or "album"). */
+  static listOf(params: object): Promise<GroupEntry[]> {
+    return runFunction('musicVideoListOf', params);
+  }
+}
+
+registerRecord('MusicVideo', MusicVideo);

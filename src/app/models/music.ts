@@ -1,0 +1,17 @@
+import { runFunction } from './backend';
+import type { GroupEntry } from './cloud-entries';
+import { registerRecord } from './searchable-record';
+import { TrackRecord } from './track-record';
+
+export class Music extends TrackRecord {
+  constructor() {
+    super('Music');
+  }
+
+  /** Groups of songs by `field` ("genre", "artist" or "album"). */
+  static listOf(params: object): Promise<GroupEntry[]> {
+    return runFunction('musicListOf', params);
+  }
+}
+
+registerRecord('Music', Music);

@@ -1,0 +1,29 @@
+import { SearchableRecord } from './searchable-record';
+
+/** A song or a music video. */
+export abstract class TrackRecord extends SearchableRecord {
+  static override readonly searchFields: readonly string[] = ['title', 'artist', 'album', 'file'];
+  static override readonly honoursFilter = true;
+
+  get title(): string | undefined {
+    return this.text('title');
+  }
+  get artist(): readonly string[] | undefined {
+    return this.texts('artist');
+  }
+  get album(): string | undefined {
+    return this.text('album');
+  }
+  get year(): string | number | undefined {
+    return this.scalar('year');
+  }
+  get track(): number | undefined {
+    return this.number('track');
+  }
+  get genre(): readonly string[] | undefined {
+    return this.texts('genre');
+  }
+  get picture(): string | undefined {
+    return this.fileUrl('picture');
+  }
+}

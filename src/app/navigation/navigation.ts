@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { filter, map } from 'rxjs';
+
+import { routeNamed } from '../routes';
+import { type NavParams, routeLink, sectionOf } from './route-link';
+
+/** Push-by-name and set-root, over Ionic's stack navigation. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+
+  /** The section the main stack's bottom screen belongs to. */
+  readonly section = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((event) => sectionOf(event.urlAfterRedirects)),
+    ),
+    { initialValue: sectionOf(this.router.url) },
+  );
+
+  /** Opens a screen on top of the stack that shows the caller. */
+  push(name: string, params: NavParams = {}): Promise<boolean> {
+    const link = this.linkOf(name, params);
+    return link ? this.navController.navigateForward(link) : Promise.resolve(false);
+  }
+
+  /** Replaces the whole main stack by a section's screen. */
+  setRoot(name: string): Promise<boolean> {
+    const link = this.linkOf(name, {});
+    return link ? this.navController.navigateRoot(link, { animated: false }) : Promise.resolve(false);
+  }
+
+  /** Where the back button leads on a screen opened from an address. */
+  defaultHref(name: string): string | undefined {
+    const beneath = routeNamed(name)?.defaultHistory.at(-1);
+    const route = beneath ? routeNamed(beneath) : undefined;
+    return route ? routeLink(route) : undefined;
+  }
+
+  private linkOf(name: string, params: NavParams): string | undefined {
+    const route = routeNamed(name);
+    if (route?.load) return routeLink(route, params);
+    // Screens of later releases are in the table before they are built.
+    console.warn(`Screen ${name} is not available yet`, route ? routeLink(route, params) : '');
+    return undefined;
+  }
+}

@@ -1,0 +1,19 @@
+import type { ParamValue } from '../models';
+
+/**
+ * Values in an address are text. A number or a boolean is written as its usual text; a text
+ * that would read back as something else (digits, "true", the empty text) is marked with a
+ * leading apostrophe, so that every value comes back with the type it was pushed with.
+ */
+export function encodeParam(value: ParamValue): string {
+  if (typeof value !== 'string') return String(value);
+  return value.startsWith("'") || decodeParam(value) !== value ? `'${value}` : value;
+}
+
+export function decodeParam(text: string): ParamValue {
+  if (text.startsWith("'")) return text.slice(1);
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  if (text !== '' && String(Number(text)) === text) return Number(text);
+  return text;
+}

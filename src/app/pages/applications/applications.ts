@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
+
+import { BasePage } from '../../components/base-page';
+import { appRow } from '../../components/searchable-list/list-row';
+import { SEARCHABLE_LIST_IMPORTS, SearchableList } from '../../components/searchable-list/searchable-list';
+import { Application } from '../../models';
+
+@Component({
+  selector: 'app-applications-page',
+  imports: SEARCHABLE_LIST_IMPORTS,
+  templateUrl: '../../components/searchable-list/searchable-list.html',
+  styleUrl: '../../components/searchable-list/searchable-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ApplicationsPage extends BasePage implements OnInit {
+  protected readonly screen = new SearchableList(this, {
+    title: 'Applications',
+    load: (params) => Application.load(params),
+    sort: { field: 'updatedAt', direction: '-' },
+    row: appRow,
+    opens: 'ApplicationDetailPage',
+  });
+
+  ngOnInit(): void {
+    this.screen.list.start();
+  }
+}
