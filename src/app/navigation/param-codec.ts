@@ -7,7 +7,9 @@ import type { ParamValue } from '../models';
  */
 export function encodeParam(value: ParamValue): string {
   if (typeof value !== 'string') return String(value);
-  return value.startsWith("'") || decodeParam(value) !== value ? `'${value}` : value;
+  // The empty text is marked too: an empty part would vanish from a path.
+  const marked = value === '' || value.startsWith("'") || decodeParam(value) !== value;
+  return marked ? `'${value}` : value;
 }
 
 export function decodeParam(text: string): ParamValue {

@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { BasePage } from '../base-page';
+import { type ListParams, PagedList } from './paged-list';
+
+/** A request whose answers the test hands out one by one. */
+function deferredRequests() {
+  const calls: Array<{ params: ListParams; resolve: (items: string[]) => void; reject: (error: Error) => void }> = [];
+  const request = (params: ListParams) =>
+    new Promise<string[]>((resolve, reject) => calls.push({ params, resolve, reject }));
+  return { calls, request };
+}
+
+function fakePage() {
+  const events: string[] = [];
+  const page = {
+    refresher: undefined,
+    infiniteScroll: undefined,
+    showLoadingView: vi.fn((text: string) => events.push(`loading ${text}`)),
+    showContentView: vi.fn(() => events.push('content')),
+    showEmptyView: vi.fn(() => events.push('empty')),
+    showErrorView: vi.fn(() => events.push('error')),
+    onRefreshComplete: vi.fn((result?: readonly unknown[]) => events.push(`complete ${result ? result.length : '-'}`)),
+  };
+  return { page: page as unknown as BasePage & typeof page, events };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp() {
+  const { calls, request } = deferredRequests();
+  const { page, events } = fakePage();
+  const list = new PagedList(page, { request, field: 'updatedAt', direction: '-' });
+  return { calls, page, events, list };
+}
+
+describe('the paged list', () => {
+  it('first asks for page 1 in the chosen order, under the "Loading..." overlay', async () => {
+    const { calls, events, list } = setUp();
+    list.start();
+    expect(calls.map((call) => call.params)).toEqual([{ sortBy: '-updatedAt', page: 1 }]);
+    calls[0]!.resolve(['a', 'b']);
+    await settle();
+    expect(events).toEqual(['loading Loading...', 'complete 2', 'content']);
+    expect(list.items()).toEqual(['a', 'b']);
+  });
+
+  it('appends further pages and stops after the first empty one', async () => {
+    const { calls, events, list, page } = setUp();
+    const infiniteScroll = { complete: vi.fn(), disabled: false };
+    list.start();
+    calls[0]!.resolve(['a']);
+    await settle();
+    list.onLoadMore(infiniteScroll);
+    expect(page.infiniteScroll).toBe(infiniteScroll);
+    expect(calls[1]!.params.page).toBe(2);
+    calls[1]!.resolve([]);
+    await settle();
+    expect(list.items()).toEqual(['a']);
+    expect(events.slice(-2)).toEqual(['complete 0', 'content']);
+  });
+
+  it('shows the empty view for an empty first page and the error view for a failure', async () => {
+    const { calls, events, list } = setUp();
+    list.start();
+    calls[0]!.resolve([]);
+    await settle();
+    list.onReload();
+    calls[1]!.reject(new Error('offline'));
+    await settle();
+    expect(events).toEqual(['loading Loading...', 'complete 0', 'empty', 'complete -', 'error']);
+  });
+
+  it('drops the answer of a request that a newer reload superseded', async () => {
+    const { calls, list } = setUp();
+    list.start();
+    list.setField('name');
+    calls[1]!.resolve(['new']);
+    await settle();
+    calls[0]!.resolve(['old']);
+    await settle();
+    expect(list.items()).toEqual(['new']);
+    expect(calls[1]!.params.sortBy).toBe('-name');
+  });
+
+  it('sends the search text with every request, and a clear restarts with "" under "Loading..."', () => {
+    const { calls, events, list } = setUp();
+    list.start();
+    list.setSearch('chess');
+    list.onReload({ complete: vi.fn() });
+    list.onSearch();
+    list.onClearSearch();
+    expect(calls.map((call) => call.params.search)).toEqual([undefined, 'chess', 'chess', '']);
+    expect(events).toEqual(['loading Loading...', 'loading Searching...', 'loading Loading...']);
+  });
+
+  it('reloads when a selector changes, not when the same option is picked again', () => {
+    const { calls, list } = setUp();
+    list.start();
+    list.setDirection('-');
+    list.setField('updatedAt');
+    list.setDirection('');
+    list.setField('name');
+    expect(calls.map((call) => call.params.sortBy)).toEqual(['-updatedAt', 'updatedAt', 'name']);
+  });
+
+  it('starts from the navigation parameters and keeps them in every request', () => {
+    const { request, calls } = deferredRequests();
+    const { page } = fakePage();
+    new PagedList(page, { request, field: 'title', direction: '', params: { by: 'year', value: 2018 } }).start();
+    expect(calls[0]!.params).toEqual({ by: 'year', value: 2018, sortBy: 'title', page: 1 });
+  });
+});
