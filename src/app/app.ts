@@ -1,25 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { KeepAwake } from '@capacitor-community/keep-awake';
-import { SplashScreen } from '@capacitor/splash-screen';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 
 import { type MenuEntry, MENUS } from './menu';
+import { MenuHeader } from './menu-parts/menu-header';
+import { MenuIcon } from './menu-parts/menu-icon';
 import { configureBackend } from './models/backend-config';
 import { Navigation } from './navigation/navigation';
 import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
@@ -30,13 +26,13 @@ import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
     IonApp,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
-    IonListHeader,
     IonMenu,
     IonMenuToggle,
+    MenuHeader,
+    MenuIcon,
     IonRouterOutlet,
     IonSplitPane,
     IonTitle,
@@ -75,8 +71,13 @@ export class AppRoot {
     void this.platform.ready().then(() => this.onPlatformReady());
   }
 
-  private onPlatformReady(): void {
-    // Screens with players stay lit; a browser without the Wake Lock API simply lets it sleep.
+  private async onPlatformReady(): Promise<void> {
+    // The device services load after the first paint; they have nothing to show.
+    const [{ KeepAwake }, { SplashScreen }] = await Promise.all([
+      import('@capacitor-community/keep-awake'),
+      import('@capacitor/splash-screen'),
+    ]);
+    // A browser without the Wake Lock API simply lets the screen sleep.
     KeepAwake.keepAwake().catch((error: unknown) => console.info('The screen cannot be kept on', error));
     void SplashScreen.hide();
   }

@@ -11,8 +11,15 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 
-/** The app's icon names and the pictures they stand for: the one place that maps them. */
+let registered = false;
+
+/**
+ * The app's icon names and the pictures they stand for: the one place that maps them. Called
+ * by the components that show icons, so the icon set loads with the first of them.
+ */
 export function registerIcons(): void {
+  if (registered) return;
+  registered = true;
   addIcons({
     albums,
     calendar,

@@ -1,6 +1,9 @@
 import { Directive, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController, type AlertInput, LoadingController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertInput } from '@ionic/angular';
 
 import { Navigation } from '../navigation/navigation';
 import { type NavParams, paramsFromAddress } from '../navigation/route-link';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit, signal } from '@angular/core';
-import { IonToolbar } from '@ionic/angular';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { adText } from '../../models';
 

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+
+import { registerIcons } from '../../icons';
 
 /** The icon and message of an empty or error view, centred in the content area. */
 @Component({
@@ -14,4 +18,8 @@ export class MessageView {
   readonly message = input.required<string>();
   /** Runs of blanks and line breaks read as one blank. */
   protected readonly text = computed(() => this.message().replace(/\s+/g, ' ').trim());
+
+  constructor() {
+    registerIcons();
+  }
 }

@@ -1,0 +1,57 @@
+import type { Route } from '@playwright/test';
+
+import { expect, open, pullToRefresh, test, topPage, waitForOverlayGone } from './fixtures';
+
+const FAULTS: Array<{ name: string; answer: (route: Route) => Promise<void> | void; waitMs?: number }> = [
+  { name: 'the server is down', answer: (route) => route.abort('connectionrefused') },
+  { name: 'the connection drops', answer: (route) => route.abort('connectionreset') },
+  { name: 'HTTP 500 with JSON', answer: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":1,"error":"boom"}' }) },
+  { name: 'HTTP 502 with a web page', answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }) },
+  { name: 'a truncated body', answer: (route) => route.fulfill({ contentType: 'application/json', body: '{"results":[{"objectId":"a' }) },
+  { name: 'a body that is not JSON', answer: (route) => route.fulfill({ contentType: 'text/html', body: '<html>captive portal</html>' }) },
+  { name: 'an answer that never comes', answer: () => undefined, waitMs: 25_000 },
+];
+
+test.describe('when the backend fails', () => {
+  for (const fault of FAULTS) {
+    test(`${fault.name}: the error view, no overlay left, and a pull recovers`, async ({ page, pageErrors }) => {
+      if (fault.waitMs) test.setTimeout(60_000);
+      await page.route('**/parse/classes/Game', fault.answer);
+      await open(page, '/games');
+      await expect(topPage(page).getByText('No Connection Available')).toBeVisible({ timeout: fault.waitMs ?? 10_000 });
+      await waitForOverlayGone(page);
+      await expect(topPage(page).locator('app-message-view ion-icon')).toHaveAttribute('name', 'wifi');
+      await page.unroute('**/parse/classes/Game');
+      await pullToRefresh(page);
+      await expect(topPage(page).locator('ion-list.rows ion-item')).toHaveCount(25);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe('the advertising banner', () => {
+  test('scrolls the backend\'s "ad" text below the list', async ({ page }) => {
+    await open(page, '/stations');
+    const banner = topPage(page).locator('ion-footer app-ad-view .text');
+    await expect(banner).toHaveText(/\S/);
+    const config = (await (await fetch(`${process.env['ORBELIA_E2E_ORIGIN']}/parse/config`, { headers: { 'X-Parse-Application-Id': '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91' } })).json()) as { params: { ad: string } };
+    await expect(banner).toHaveText(config.params.ad);
+    const animation = await banner.evaluate((element) => getComputedStyle(element).animationName);
+    expect(animation).not.toBe('none');
+  });
+
+  test.describe('without a configuration', () => {
+    for (const [name, answer] of [
+      ['no "ad" key', (route: Route) => route.fulfill({ contentType: 'application/json', body: '{"params":{}}' })],
+      ['a failing request', (route: Route) => route.abort('connectionrefused')],
+    ] as const) {
+      test(`${name}: the banner stays empty and the list shows`, async ({ page, pageErrors }) => {
+        await page.route('**/parse/config', answer);
+        await open(page, '/stations');
+        await expect(topPage(page).locator('ion-list.rows ion-item').first()).toBeVisible();
+        await expect(topPage(page).locator('app-ad-view .text')).toHaveCount(0);
+        expect(pageErrors).toEqual([]);
+      });
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { type Page, type Request, type Route, test as base, expect } from '@playwright/test';
+
+export { expect };
+
+export const APP_ID = process.env['ORBELIA_APP_ID'] ?? '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91';
+
+export function origin(): string {
+  const value = process.env['ORBELIA_E2E_ORIGIN'];
+  if (!value) throw new Error('The local stack is not running (global setup).');
+  return value;
+}
+
+/** What the backend client sent in a class query: Parse sends GETs as POST bodies. */
+export interface ClassQuery {
+  where?: Record<string, unknown>;
+  order?: string;
+  skip?: number;
+  limit?: number;
+  _ApplicationId?: string;
+}
+
+export function classQuery(request: Request): ClassQuery {
+  return (request.postDataJSON() ?? {}) as ClassQuery;
+}
+
+/** A raw read of the backend with the application id alone, as a test's own source of truth. */
+export async function backendFind(className: string, query: Record<string, unknown>): Promise<Array<Record<string, unknown>>> {
+  const response = await fetch(`${origin()}/parse/classes/${className}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({ ...query, _method: 'GET', _ApplicationId: APP_ID }),
+  });
+  const body = (await response.json()) as { results: Array<Record<string, unknown>> };
+  return body.results;
+}
+
+type Fixtures = {
+  /** Every query of a class the app sent, in order. */
+  queries: (className: string) => ClassQuery[];
+  /** Uncaught exceptions of the page: each test ends with none. */
+  pageErrors: Error[];
+};
+
+export const test = base.extend<Fixtures>({
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await use(errors);
+    expect(errors, 'uncaught exceptions in the page').toEqual([]);
+  },
+  queries: async ({ page }, use) => {
+    const sent: Array<{ className: string; query: ClassQuery }> = [];
+    page.on('request', (request) => {
+      const match = /\/parse\/classes\/(\w+)$/.exec(new URL(request.url()).pathname);
+      if (match) sent.push({ className: match[1]!, query: classQuery(request) });
+    });
+    await use((className) => sent.filter((entry) => entry.className === className).map((entry) => entry.query));
+  },
+});
+
+export async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${origin()}${path}`);
+}
+
+/** The screen on top of the main stack (Ionic keeps pages beneath it in the DOM, hidden). */
+export function topPage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function waitForOverlayGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** A real pull-down gesture on the content, with touch events. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = topPage(page).locator('ion-content');
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const client = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}
+
+export async function scrollToEnd(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+}
+
+/** Holds the answers of matching requests back until the test lets them go. */
+export async function holdRequests(page: Page, pattern: string | RegExp) {
+  const held: Route[] = [];
+  await page.route(pattern, (route) => void held.push(route));
+  return {
+    count: () => held.length,
+    async release(): Promise<void> {
+      await page.unroute(pattern);
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
