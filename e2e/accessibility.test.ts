@@ -1,0 +1,52 @@
+import { createRequire } from 'node:module';
+
+import type { Page } from '@playwright/test';
+
+import { expect, open, test, topPage, waitForOverlayGone } from './fixtures';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: Array<{ target: string[] }>;
+}
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  });
+  return (violations as AxeViolation[])
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+// axe is injected as a script of its own, which the app's policy rightly forbids.
+test.use({ bypassCSP: true });
+
+for (const path of ['/games', '/applications', '/channels', '/stations']) {
+  test(`${path} has no serious or critical accessibility findings`, async ({ page }) => {
+    await open(page, path);
+    await waitForOverlayGone(page);
+    await expect(topPage(page).locator('ion-list.rows ion-item').first()).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+}
+
+test('the open menu has no serious or critical accessibility findings', async ({ page }) => {
+  await open(page, '/games');
+  await waitForOverlayGone(page);
+  await topPage(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu ion-item').first()).toBeInViewport();
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('the error view has no serious or critical accessibility findings', async ({ page }) => {
+  await page.route('**/parse/classes/Game', (route) => route.abort());
+  await open(page, '/games');
+  await expect(topPage(page).getByText('No Connection Available')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
