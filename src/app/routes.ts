@@ -1,4 +1,4 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
 
 import type { RouteEntry } from './navigation/route-entry';
 import { rootPage } from './settings';
@@ -28,37 +28,136 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     defaultHistory: [],
     load: () => import('./pages/games/games').then((m) => m.GamesPage),
   },
-  { name: 'MoviesGenresPage', segment: 'movies/genres', defaultHistory: [] },
+  {
+    name: 'MoviesGenresPage',
+    segment: 'movies/genres',
+    defaultHistory: [],
+    load: () => import('./pages/movies-tabs/movies-genres/movies-genres').then((m) => m.MoviesGenresPage),
+  },
   { name: 'MovieDetailPage', segment: 'movies/movies/:id', defaultHistory: [] },
-  { name: 'MoviesMoviesPage', segment: 'movies/movies', defaultHistory: [] },
-  { name: 'movies', segment: 'movies', defaultHistory: [] },
-  { name: 'MoviesYearsPage', segment: 'movies/years', defaultHistory: [] },
-  { name: 'MusicAlbumsPage', segment: 'music/albums', defaultHistory: [] },
-  { name: 'MusicArtistsPage', segment: 'music/artists', defaultHistory: [] },
-  { name: 'MusicGenresPage', segment: 'music/genres', defaultHistory: [] },
-  { name: 'MusicSongsPage', segment: 'music/songs', defaultHistory: [] },
-  { name: 'music', segment: 'music', defaultHistory: [] },
-  { name: 'MusicVideosAlbumsPage', segment: 'music-videos/albums', defaultHistory: [] },
-  { name: 'MusicVideosArtistsPage', segment: 'music-videos/artists', defaultHistory: [] },
-  { name: 'MusicVideosGenresPage', segment: 'music-videos/genres', defaultHistory: [] },
-  { name: 'MusicVideosSongsPage', segment: 'music-videos/songs', defaultHistory: [] },
-  { name: 'music-videos', segment: 'music-videos', defaultHistory: [] },
+  {
+    name: 'MoviesMoviesPage',
+    segment: 'movies/movies',
+    defaultHistory: [],
+    load: () => import('./pages/movies-tabs/movies-movies/movies-movies').then((m) => m.MoviesMoviesPage),
+  },
+  {
+    name: 'movies',
+    segment: 'movies',
+    defaultHistory: [],
+    tabs: ['MoviesMoviesPage', 'MoviesGenresPage', 'MoviesYearsPage'],
+    load: () => import('./pages/movies-tabs/movies-tabs').then((m) => m.MoviesTabsPage),
+  },
+  {
+    name: 'MoviesYearsPage',
+    segment: 'movies/years',
+    defaultHistory: [],
+    load: () => import('./pages/movies-tabs/movies-years/movies-years').then((m) => m.MoviesYearsPage),
+  },
+  {
+    name: 'MusicAlbumsPage',
+    segment: 'music/albums',
+    defaultHistory: [],
+    load: () => import('./pages/music-tabs/music-albums/music-albums').then((m) => m.MusicAlbumsPage),
+  },
+  {
+    name: 'MusicArtistsPage',
+    segment: 'music/artists',
+    defaultHistory: [],
+    load: () => import('./pages/music-tabs/music-artists/music-artists').then((m) => m.MusicArtistsPage),
+  },
+  {
+    name: 'MusicGenresPage',
+    segment: 'music/genres',
+    defaultHistory: [],
+    load: () => import('./pages/music-tabs/music-genres/music-genres').then((m) => m.MusicGenresPage),
+  },
+  {
+    name: 'MusicSongsPage',
+    segment: 'music/songs',
+    defaultHistory: [],
+    load: () => import('./pages/music-tabs/music-songs/music-songs').then((m) => m.MusicSongsPage),
+  },
+  {
+    name: 'music',
+    segment: 'music',
+    defaultHistory: [],
+    tabs: ['MusicSongsPage', 'MusicArtistsPage', 'MusicAlbumsPage', 'MusicGenresPage'],
+    load: () => import('./pages/music-tabs/music-tabs').then((m) => m.MusicTabsPage),
+  },
+  {
+    name: 'MusicVideosAlbumsPage',
+    segment: 'music-videos/albums',
+    defaultHistory: [],
+    load: () => import('./pages/music-videos-tabs/music-videos-albums/music-videos-albums').then((m) => m.MusicVideosAlbumsPage),
+  },
+  {
+    name: 'MusicVideosArtistsPage',
+    segment: 'music-videos/artists',
+    defaultHistory: [],
+    load: () => import('./pages/music-videos-tabs/music-videos-artists/music-videos-artists').then((m) => m.MusicVideosArtistsPage),
+  },
+  {
+    name: 'MusicVideosGenresPage',
+    segment: 'music-videos/genres',
+    defaultHistory: [],
+    load: () => import('./pages/music-videos-tabs/music-videos-genres/music-videos-genres').then((m) => m.MusicVideosGenresPage),
+  },
+  {
+    name: 'MusicVideosSongsPage',
+    segment: 'music-videos/songs',
+    defaultHistory: [],
+    load: () => import('./pages/music-videos-tabs/music-videos-songs/music-videos-songs').then((m) => m.MusicVideosSongsPage),
+  },
+  {
+    name: 'music-videos',
+    segment: 'music-videos',
+    defaultHistory: [],
+    tabs: ['MusicVideosSongsPage', 'MusicVideosArtistsPage', 'MusicVideosAlbumsPage', 'MusicVideosGenresPage'],
+    load: () => import('./pages/music-videos-tabs/music-videos-tabs').then((m) => m.MusicVideosTabsPage),
+  },
   { name: 'EventDetailPage', segment: 'news-events/events/:id', defaultHistory: [] },
   { name: 'EventsPage', segment: 'news-events/events', defaultHistory: [] },
-  { name: 'news-events', segment: 'news-events', defaultHistory: [] },
+  { name: 'news-events', segment: 'news-events', defaultHistory: [], tabs: ['NewsPage', 'EventsPage'] },
   { name: 'NewsDetailPage', segment: 'news-events/news/:id', defaultHistory: [] },
   { name: 'NewsPage', segment: 'news-events/news', defaultHistory: [] },
   { name: 'AudioPlayerPage', segment: 'music/songs/:id/:isAlbum', defaultHistory: [] },
   { name: 'RadioPlayerPage', segment: 'stations/:id', defaultHistory: ['stations'] },
   { name: 'TvPlayerPage', segment: 'channels/:id', defaultHistory: ['channels'] },
   { name: 'VideoPlayerPage', segment: ':type/:type/:id/play/:isAlbum', defaultHistory: [] },
-  { name: 'SeriesGenresPage', segment: 'series/genres', defaultHistory: [] },
+  {
+    name: 'SeriesGenresPage',
+    segment: 'series/genres',
+    defaultHistory: [],
+    load: () => import('./pages/series-tabs/series-genres/series-genres').then((m) => m.SeriesGenresPage),
+  },
   { name: 'EpisodeDetailPage', segment: 'series/series/:id', defaultHistory: [] },
   { name: 'SerieDetailPage', segment: 'series/series/:show', defaultHistory: [] },
-  { name: 'SeriesSeriesPage', segment: 'series/series', defaultHistory: [] },
-  { name: 'series', segment: 'series', defaultHistory: [] },
-  { name: 'SeriesYearsPage', segment: 'series/years', defaultHistory: [] },
-  { name: 'shops', segment: 'shops', defaultHistory: [] },
+  {
+    name: 'SeriesSeriesPage',
+    segment: 'series/series',
+    defaultHistory: [],
+    load: () => import('./pages/series-tabs/series-series/series-series').then((m) => m.SeriesSeriesPage),
+  },
+  {
+    name: 'series',
+    segment: 'series',
+    defaultHistory: [],
+    tabs: ['SeriesSeriesPage', 'SeriesGenresPage', 'SeriesYearsPage'],
+    load: () => import('./pages/series-tabs/series-tabs').then((m) => m.SeriesTabsPage),
+  },
+  {
+    name: 'SeriesYearsPage',
+    segment: 'series/years',
+    defaultHistory: [],
+    load: () => import('./pages/series-tabs/series-years/series-years').then((m) => m.SeriesYearsPage),
+  },
+  {
+    name: 'shops',
+    segment: 'shops',
+    defaultHistory: [],
+    load: () => import('./pages/shops/shops').then((m) => m.ShopsPage),
+  },
   {
     name: 'stations',
     segment: 'stations',
@@ -73,16 +172,71 @@ export function routeNamed(name: string): RouteEntry | undefined {
   return byName.get(name);
 }
 
+const containers = ROUTE_TABLE.filter((route) => route.tabs);
+const tabRoots = new Set(containers.flatMap((route) => route.tabs ?? []));
+
+/**
+ * The address of the tab whose stack shows the screen at `path`: the container's segment and
+ * the tab's part, e.g. "movies/genres"; undefined outside a tab container.
+ */
+export function tabAddressOf(path: string): string | undefined {
+  const [section, tab] = path.split(/[?#]/, 1)[0]!.split('/').filter((part) => part !== '');
+  const container = containers.find((route) => route.segment === section);
+  const address = `${section}/${tab}`;
+  return container?.tabs?.some((name) => routeNamed(name)?.segment === address) ? address : undefined;
+}
+
+/** Whether `path` is the bottom of a stack: a section of the menu or the root of a tab. */
+export function isStackRoot(path: string): boolean {
+  const clean = path.split(/[?#]/, 1)[0]!.replace(/^\/+|\/+$/g, '');
+  return ROUTE_TABLE.some(
+    (route) => route.segment === clean && (!clean.includes('/') || tabRoots.has(route.name)),
+  );
+}
+
+/** A screen's place below the tab at `tabAddress`: its segment, less the tab's own part. */
+function segmentBelow(tabAddress: string, segment: string): string {
+  return segment.startsWith(`${tabAddress}/`) ? segment.slice(tabAddress.length + 1) : segment;
+}
+
+function screenRoute(route: RouteEntry, path: string): Route {
+  return { path, loadComponent: route.load, data: { name: route.name } };
+}
+
+/** A container's tabs: each tab's root and, below it, every screen of the section it may push. */
+function containerRoute(container: RouteEntry): Route {
+  const tabs = (container.tabs ?? []).map((name) => routeNamed(name)!).filter((route) => route.load);
+  const pushed = ROUTE_TABLE.filter(
+    (route) => route.load && !tabRoots.has(route.name) && route.segment.startsWith(`${container.segment}/`),
+  );
+  const children: Routes = tabs.map((tab) => ({
+    path: segmentBelow(container.segment, tab.segment),
+    children: [
+      screenRoute(tab, ''),
+      ...tabs.filter((other) => other !== tab).map((other) => screenRoute(other, segmentBelow(tab.segment, other.segment))),
+      ...pushed.map((route) => screenRoute(route, segmentBelow(tab.segment, route.segment))),
+    ],
+  }));
+  const first = children[0]?.path;
+  return {
+    path: container.segment,
+    loadComponent: container.load,
+    data: { name: container.name },
+    children: first === undefined ? children : [...children, { path: '', pathMatch: 'full', redirectTo: first }],
+  };
+}
+
 /** The router's configuration, made from the built screens of the table. */
 export function appRoutes(): Routes {
-  const screens: Routes = ROUTE_TABLE.filter((route) => route.load).map((route) => ({
-    path: route.segment,
-    loadComponent: route.load,
-    data: { name: route.name },
-  }));
+  const inContainer = (route: RouteEntry) =>
+    containers.some((container) => container.load && route.segment.startsWith(`${container.segment}/`));
+  const screens: Routes = ROUTE_TABLE.filter((route) => route.load && !route.tabs && !inContainer(route)).map(
+    (route) => screenRoute(route, route.segment),
+  );
   const root = routeNamed(rootPage);
   return [
     { path: '', pathMatch: 'full', redirectTo: root?.segment ?? '' },
+    ...containers.filter((container) => container.load).map(containerRoute),
     ...screens,
     { path: '**', redirectTo: '' },
   ];

@@ -1,3 +1,5 @@
+import type { Shop } from './shops';
+
 /**
  * The app's fixed configuration, set when it is built (`npm run build` passes the values of
  * ORBELIA_* environment variables as a compile-time constant). Without a build value each
@@ -12,6 +14,7 @@ interface BuildSettings {
   accessToken: string;
   graphApiUrl: string;
   requestTimeoutMs: number;
+  shops: readonly Shop[];
 }
 
 declare const ORBELIA_BUILD: Partial<BuildSettings> | undefined;
@@ -20,7 +23,7 @@ const build: Partial<BuildSettings> = typeof ORBELIA_BUILD === 'object' && ORBEL
 const origin = globalThis.location?.origin ?? 'http://localhost:8100';
 
 /** Route name of the first screen. */
-export const rootPage: string = build.rootPage ?? 'games';
+export const rootPage: string = build.rootPage ?? 'movies';
 
 export const BackendSettings = {
   APP_ID: build.appId ?? '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91',
@@ -42,3 +45,6 @@ export const GRAPH_API_URL: string = build.graphApiUrl ?? `${origin}/graph/v3.1`
 
 /** How long any backend request may take before the screen shows its error view. */
 export const REQUEST_TIMEOUT_MS: number = build.requestTimeoutMs ?? 15_000;
+
+/** The shops of a deployment, when its build names them; the built-in list otherwise. */
+export const SHOPS_SETTING: readonly Shop[] | undefined = build.shops;

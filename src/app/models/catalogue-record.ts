@@ -1,6 +1,7 @@
 import Parse from 'parse';
 
 import { withDeadline } from './backend';
+import { displayText, fileLink } from './file-link';
 
 /**
  * A catalogue record: read-only typed access to stored fields. Every getter answers
@@ -25,10 +26,7 @@ export abstract class CatalogueRecord extends Parse.Object {
 
   /** A text field; a finite number stored by mistake reads as its digits. */
   protected text(key: string): string | undefined {
-    const value: unknown = this.get(key);
-    if (typeof value === 'string') return value;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-    return undefined;
+    return displayText(this.get(key));
   }
 
   protected number(key: string): number | undefined {
@@ -55,12 +53,6 @@ export abstract class CatalogueRecord extends Parse.Object {
 
   /** The absolute link of a stored file. */
   protected fileUrl(key: string): string | undefined {
-    const value: unknown = this.get(key);
-    if (value instanceof Parse.File) return value.url() ?? undefined;
-    if (typeof value === 'object' && value !== null && 'url' in value) {
-      const url = (value as { url: unknown }).url;
-      return typeof url === 'string' ? url : undefined;
-    }
-    return undefined;
+    return fileLink(this.get(key));
   }
 }

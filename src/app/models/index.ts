@@ -13,3 +13,4 @@ export type { GroupEntry, SeasonEntry, ShowEntry } from './cloud-entries';
 export type { ParamValue, QueryParams } from './query-params';
 export { CatalogueRecord } from './catalogue-record';
 export { SearchableRecord } from './searchable-record';
+export { displayText, fileLink } from './file-link';

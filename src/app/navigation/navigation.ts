@@ -4,7 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map } from 'rxjs';
 
-import { routeNamed } from '../routes';
+import { routeNamed, tabAddressOf } from '../routes';
 import { type NavParams, routeLink, sectionOf } from './route-link';
 
 /** Push-by-name and set-root, over Ionic's stack navigation. */
@@ -22,10 +22,16 @@ export class Navigation {
     { initialValue: sectionOf(this.router.url) },
   );
 
-  /** Opens a screen on top of the stack that shows the caller. */
+  /**
+   * Opens a screen on top of the stack that shows the caller: inside a tab, the screen's
+   * address goes below the tab's, so that it lands on that tab's stack.
+   */
   push(name: string, params: NavParams = {}): Promise<boolean> {
     const link = this.linkOf(name, params);
-    return link ? this.navController.navigateForward(link) : Promise.resolve(false);
+    if (!link) return Promise.resolve(false);
+    const tab = tabAddressOf(this.router.url);
+    const inTab = !tab || link === `/${tab}` || link.startsWith(`/${tab}/`) || link.startsWith(`/${tab}?`);
+    return this.navController.navigateForward(inTab ? link : `/${tab}${link}`);
   }
 
   /** Replaces the whole main stack by a section's screen. */

@@ -8,6 +8,8 @@ export interface RouteEntry {
   readonly segment: string;
   /** Routes placed beneath the screen when it is opened from an address. */
   readonly defaultHistory: readonly string[];
+  /** A tab container's tab roots, in order; each tab holds a stack of its own. */
+  readonly tabs?: readonly string[];
   /** The screen itself; absent until the screen is built. */
   readonly load?: () => Promise<Type<unknown>>;
 }

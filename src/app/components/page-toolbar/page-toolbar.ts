@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { isStackRoot } from '../../routes';
 
 /** The title bar: the menu button at the bottom of a stack, the back button above it. */
 @Component({
@@ -18,6 +20,10 @@ export class PageToolbar {
   /** Where back leads when the screen was opened from an address. */
   readonly defaultHref = input<string>('');
 
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  protected readonly hasHistory = this.outlet?.canGoBack() ?? false;
+  /** Screens pushed onto a stack get the back button; a stack's bottom screen the menu button. */
+  protected readonly pushed = !isStackRoot(
+    inject(ActivatedRoute)
+      .snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path))
+      .join('/'),
+  );
 }

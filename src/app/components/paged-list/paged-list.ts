@@ -11,7 +11,8 @@ export type ListParams = {
   search?: string;
 } & { [key: string]: ParamValue | undefined };
 
-export type SortDirection = '' | '-';
+/** "" or "-" before a record list's field; "1" or "-1" for a group list. */
+export type SortDirection = string;
 
 export interface PagedListOptions<T> {
   /** One page of the list for the parameter record. */
@@ -20,7 +21,13 @@ export interface PagedListOptions<T> {
   readonly direction: SortDirection;
   /** Keys every request carries, such as a filter from the navigation parameters. */
   readonly params?: Readonly<ListParams>;
+  /** The keys a reload writes for the chosen sort; record lists send `sortBy`. */
+  readonly sortKeys?: (field: string, direction: SortDirection) => Partial<ListParams>;
 }
+
+const recordSort = (field: string, direction: SortDirection): Partial<ListParams> => ({
+  sortBy: direction + field,
+});
 
 /**
  * The paging behaviour every list screen shares: reload from page 1, append further pages,
@@ -51,7 +58,7 @@ export class PagedList<T> {
 
   onReload(refresher?: RefresherControl): void {
     this.page.refresher = refresher;
-    this.params.sortBy = this.direction() + this.field();
+    Object.assign(this.params, (this.options.sortKeys ?? recordSort)(this.field(), this.direction()));
     this.params.page = 1;
     this.generation++;
     this.items.set([]);

@@ -6,12 +6,22 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import type { PagedList, SortDirection } from '../paged-list/paged-list';
+import type { PagedList } from '../paged-list/paged-list';
 
 export interface SortOption {
   readonly label: string;
   readonly value: string;
 }
+
+export const RECORD_DIRECTIONS: readonly SortOption[] = [
+  { label: 'Ascending', value: '' },
+  { label: 'Descending', value: '-' },
+];
+
+export const GROUP_DIRECTIONS: readonly SortOption[] = [
+  { label: 'Ascending', value: '1' },
+  { label: 'Descending', value: '-1' },
+];
 
 /** The search bar and the "Sort By" row above a list. */
 @Component({
@@ -24,11 +34,7 @@ export interface SortOption {
 export class SearchSort {
   readonly list = input.required<PagedList<unknown>>();
   readonly fields = input.required<readonly SortOption[]>();
-
-  protected readonly directions: readonly { label: string; value: SortDirection }[] = [
-    { label: 'Ascending', value: '' },
-    { label: 'Descending', value: '-' },
-  ];
+  readonly directions = input<readonly SortOption[]>(RECORD_DIRECTIONS);
 
   protected onInput(value: string | null | undefined): void {
     this.list().setSearch(value ?? '');
@@ -45,6 +51,6 @@ export class SearchSort {
   }
 
   protected onDirectionChange(value: unknown): void {
-    if (value === '' || value === '-') this.list().setDirection(value);
+    if (typeof value === 'string') this.list().setDirection(value);
   }
 }

@@ -2,14 +2,15 @@ import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 
 import { BasePage } from '../../components/base-page';
 import { streamRow } from '../../components/searchable-list/list-row';
-import { SEARCHABLE_LIST_IMPORTS, SearchableList } from '../../components/searchable-list/searchable-list';
+import { ROW_LIST_IMPORTS } from '../../components/list-screen/list-screen-imports';
+import { SearchableList } from '../../components/searchable-list/searchable-list';
 import { Channel } from '../../models';
 
 @Component({
   selector: 'app-channels-page',
-  imports: SEARCHABLE_LIST_IMPORTS,
+  imports: ROW_LIST_IMPORTS,
   templateUrl: '../../components/searchable-list/searchable-list.html',
-  styleUrl: '../../components/searchable-list/searchable-list.scss',
+  styleUrl: '../../components/list-screen/list-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChannelsPage extends BasePage implements OnInit {

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
+
+import { BasePage } from '../../../components/base-page';
+import { ListScreen } from '../../../components/list-screen/list-screen';
+import { POSTER_GRID_IMPORTS } from '../../../components/list-screen/list-screen-imports';
+import { POSTER_PLACEHOLDER, movieCard } from '../../../components/poster-grid/poster-card';
+import { Movie } from '../../../models';
+
+@Component({
+  selector: 'app-movies-movies-page',
+  imports: POSTER_GRID_IMPORTS,
+  templateUrl: '../../../components/poster-grid/poster-grid.html',
+  styleUrl: '../../../components/poster-grid/poster-grid.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MoviesMoviesPage extends BasePage implements OnInit {
+  protected readonly screen = new ListScreen(this, {
+    title: 'Movies',
+    load: (params) => Movie.load(params),
+    params: this.navParams,
+    sortFields: [
+      { label: 'Title', value: 'title' },
+      { label: 'Year', value: 'year' },
+      { label: 'Date Modified', value: 'updatedAt' },
+    ],
+    sort: { field: 'updatedAt', direction: '-' },
+    row: movieCard,
+    opens: (card) => ({ name: 'MovieDetailPage', params: { id: card.key } }),
+    placeholder: POSTER_PLACEHOLDER,
+  });
+
+  ngOnInit(): void {
+    this.screen.list.start();
+  }
+}

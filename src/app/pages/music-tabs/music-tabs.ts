@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+import { type SectionTab, SectionTabs } from '../../components/section-tabs/section-tabs';
+
+@Component({
+  selector: 'app-music-tabs-page',
+  imports: [SectionTabs],
+  template: '<app-section-tabs [tabs]="tabs" />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MusicTabsPage {
+  readonly tab1Root = 'MusicSongsPage';
+  readonly tab2Root = 'MusicArtistsPage';
+  readonly tab3Root = 'MusicAlbumsPage';
+  readonly tab4Root = 'MusicGenresPage';
+  protected readonly tabs: readonly SectionTab[] = [
+    { title: 'Songs', icon: 'musical-notes', root: this.tab1Root },
+    { title: 'Artists', icon: 'people', root: this.tab2Root },
+    { title: 'Albums', icon: 'albums', root: this.tab3Root },
+    { title: 'Genres', icon: 'pricetags', root: this.tab4Root },
+  ];
+}
