@@ -64,3 +64,27 @@ describe('addresses of screens', () => {
     expect(sectionOf(url)).toBe(section);
   });
 });
+
+describe('tab containers', () => {
+  it('give each tab its own stack, with the screens a tab may push below it', async () => {
+    const { appRoutes: routes } = await import('../routes');
+    const movies = routes().find((entry) => entry.path === 'movies');
+    const tabs = movies?.children?.filter((child) => child.children) ?? [];
+    expect(tabs.map((tab) => tab.path)).toEqual(['movies', 'genres', 'years']);
+    const genres = tabs.find((tab) => tab.path === 'genres');
+    expect(genres?.children?.map((child) => [child.path, child.data?.['name']])).toContainEqual(['movies/movies', 'MoviesMoviesPage']);
+    expect(genres?.children?.[0]).toMatchObject({ path: '', data: { name: 'MoviesGenresPage' } });
+  });
+
+  it.each([
+    { path: '/movies/genres/movies/movies?by=genre&value=Drama', tab: 'movies/genres', root: false },
+    { path: '/movies/genres', tab: 'movies/genres', root: true },
+    { path: '/music/songs', tab: 'music/songs', root: true },
+    { path: '/games', tab: undefined, root: true },
+    { path: '/games/abc', tab: undefined, root: false },
+  ])('$path is in the tab $tab, a stack root: $root', async ({ path, tab, root }) => {
+    const { isStackRoot, tabAddressOf } = await import('../routes');
+    expect(tabAddressOf(path)).toBe(tab);
+    expect(isStackRoot(path)).toBe(root);
+  });
+});
