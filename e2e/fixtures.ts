@@ -67,8 +67,15 @@ export function topPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** Waits until the top screen shows one of its views and no loading overlay is left. */
 export async function waitForOverlayGone(page: Page): Promise<void> {
+  await expect(topPage(page).locator('ion-list.rows, app-message-view, ion-grid.posters').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The loading overlay that shows this text (a dismissed one may still be fading out). */
+export function overlay(page: Page, text: string) {
+  return page.getByRole('dialog', { name: text });
 }
 
 /** A real pull-down gesture on the content, with touch events. */
@@ -96,12 +103,14 @@ export async function scrollToEnd(page: Page): Promise<void> {
 /** Holds the answers of matching requests back until the test lets them go. */
 export async function holdRequests(page: Page, pattern: string | RegExp) {
   const held: Route[] = [];
-  await page.route(pattern, (route) => void held.push(route));
+  let released = false;
+  await page.route(pattern, (route) => (released ? route.fallback() : void held.push(route)));
   return {
     count: () => held.length,
     async release(): Promise<void> {
+      released = true;
+      for (const route of held.splice(0)) await route.fallback();
       await page.unroute(pattern);
-      for (const route of held.splice(0)) await route.continue();
     },
   };
 }

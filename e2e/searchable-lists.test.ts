@@ -3,6 +3,7 @@ import {
   backendFind,
   expect,
   holdRequests,
+  overlay,
   open,
   pullToRefresh,
   scrollToEnd,
@@ -35,15 +36,15 @@ for (const list of LISTS) {
     test('opens under "Loading..." with page 1 in its default order', async ({ page, queries, pageErrors }) => {
       const held = await holdRequests(page, `**/parse/classes/${list.className}`);
       await open(page, list.path);
-      await expect(page.locator('ion-loading')).toContainText('Loading...');
+      await expect(overlay(page, 'Loading...')).toBeVisible();
       await held.release();
       await waitForOverlayGone(page);
 
       expect(queries(list.className).map(pageOf)).toEqual([{ order: list.order, skip: undefined, limit: 25, where: {} }]);
       await expect(topPage(page).locator('ion-title')).toHaveText(list.title);
-      await expect(topPage(page).locator('ion-select[aria-label="Sort field"]')).toHaveJSProperty('value', list.order.replace('-', ''));
-      await expect(topPage(page).locator('ion-select[aria-label="Sort field"] .select-text')).toHaveText(list.field);
-      await expect(topPage(page).locator('ion-select[aria-label="Sort direction"] .select-text')).toHaveText(list.direction);
+      await expect(topPage(page).locator('ion-select.sort-field')).toHaveJSProperty('value', list.order.replace('-', ''));
+      await expect(topPage(page).locator('ion-select.sort-field .select-text')).toHaveText(list.field);
+      await expect(topPage(page).locator('ion-select.sort-direction .select-text')).toHaveText(list.direction);
       expect(await names(page)).toEqual(await expectedNames(list.className, { order: list.order, limit: 25 }));
       await expect(rows(page).locator('ion-thumbnail')).toHaveCount(list.icons ? 25 : 0);
       expect(pageErrors).toEqual([]);
@@ -65,17 +66,17 @@ test.describe('the games list', () => {
     await open(page, '/games');
     await waitForOverlayGone(page);
     const choose = async (label: string, option: string) => {
-      await topPage(page).locator(`ion-select[aria-label="${label}"]`).click();
+      await topPage(page).locator(`ion-select.${label}`).click();
       await page.locator('ion-popover ion-radio', { hasText: option }).click();
       await expect(page.locator('ion-popover')).toHaveCount(0);
     };
-    await choose('Sort field', 'Name');
+    await choose('sort-field', 'Name');
     await expect.poll(() => queries('Game').at(-1)?.order).toBe('-name');
     expect(await page.locator('ion-loading').count()).toBe(0);
     await expect.poll(() => names(page)).toEqual(await expectedNames('Game', { order: '-name', limit: 25 }));
-    await choose('Sort direction', 'Ascending');
+    await choose('sort-direction', 'Ascending');
     await expect.poll(() => queries('Game').at(-1)?.order).toBe('name');
-    await choose('Sort direction', 'Ascending');
+    await choose('sort-direction', 'Ascending');
     expect(queries('Game').map((query) => query.order)).toEqual(['-updatedAt', '-name', 'name']);
   });
 
@@ -88,7 +89,7 @@ test.describe('the games list', () => {
     expect(queries('Game')).toHaveLength(1);
     const held = await holdRequests(page, '**/parse/classes/Game');
     await search.press('Enter');
-    await expect(page.locator('ion-loading')).toContainText('Searching...');
+    await expect(overlay(page, 'Searching...')).toBeVisible();
     await held.release();
     await waitForOverlayGone(page);
     const searched = queries('Game').at(-1)!;
@@ -102,7 +103,7 @@ test.describe('the games list', () => {
 
     const heldClear = await holdRequests(page, '**/parse/classes/Game');
     await topPage(page).locator('ion-searchbar .searchbar-clear-button').click();
-    await expect(page.locator('ion-loading')).toContainText('Loading...');
+    await expect(overlay(page, 'Loading...')).toBeVisible();
     await heldClear.release();
     await waitForOverlayGone(page);
     await expect.poll(async () => names(page)).toEqual(await expectedNames('Game', { order: '-updatedAt', limit: 25 }));

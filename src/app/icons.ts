@@ -2,6 +2,8 @@ import { addIcons } from 'ionicons';
 import {
   albums,
   calendar,
+  call,
+  location,
   menu,
   musicalNotes,
   people,
@@ -23,9 +25,11 @@ export function registerIcons(): void {
   addIcons({
     albums,
     calendar,
+    call,
     menu,
     'musical-notes': musicalNotes,
     people,
+    pin: location,
     pricetags,
     sad: sadOutline,
     videocam,

@@ -17,9 +17,11 @@ interface BuildSettings {
   shops: readonly Shop[];
 }
 
+// The app's build always defines it (an empty record by default), so it is never read from
+// the page; only code run outside a build (tests in Node) sees it undefined.
 declare const ORBELIA_BUILD: Partial<BuildSettings> | undefined;
 
-const build: Partial<BuildSettings> = typeof ORBELIA_BUILD === 'object' && ORBELIA_BUILD ? ORBELIA_BUILD : {};
+const build: Partial<BuildSettings> = typeof ORBELIA_BUILD === 'undefined' ? {} : ORBELIA_BUILD;
 const origin = globalThis.location?.origin ?? 'http://localhost:8100';
 
 /** Route name of the first screen. */

@@ -8,12 +8,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import type { ViewWillLeave } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { call, location } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import { BasePage } from '../../components/base-page';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
+import { registerIcons } from '../../icons';
 import { PositionWatch } from '../../providers/position-watch';
 import { SHOPS, type Shop } from '../../shops';
 import { type ShopAction, shopActions } from './shop-actions';
@@ -40,7 +39,7 @@ export class ShopsPage extends BasePage implements OnInit, ViewWillLeave {
 
   constructor() {
     super();
-    addIcons({ pin: location, call });
+    registerIcons();
   }
 
   ngOnInit(): void {
