@@ -21,6 +21,11 @@ const SCREENS = [
   { name: 'applications', path: '/applications' },
   { name: 'channels', path: '/channels' },
   { name: 'stations', path: '/stations' },
+  { name: 'movies', path: '/movies/movies' },
+  { name: 'series', path: '/series/series' },
+  { name: 'songs', path: '/music/songs' },
+  { name: 'music-albums', path: '/music/albums' },
+  { name: 'movies-genres', path: '/movies/genres' },
 ];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-shots-'));
@@ -38,7 +43,11 @@ try {
       for (const screen of SCREENS) {
         await page.goto(`${stack.origin}${screen.path}`);
         await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
-        await page.locator('.ion-page:not(.ion-page-hidden) ion-list.rows ion-item').first().waitFor();
+        await page
+          .locator('.ion-page:not(.ion-page-hidden) :is(ion-list.rows ion-item, ion-grid.posters ion-col, app-message-view)')
+          .first()
+          .waitFor()
+          .catch(() => undefined);
         await page.waitForTimeout(800);
         await page.screenshot({ path: join(outDir, `${screen.name}-${size.name}-${scheme}.png`) });
       }

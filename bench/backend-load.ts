@@ -1,0 +1,236 @@
+/**
+ * Backend page and search queries on a large Game catalogue, against the same queries without
+ * the indexes, plus a load figure. Prints figures; asserts nothing.
+ *
+ * Run: npx tsx bench/backend-load.ts [records]   (default 100000; loopback only)
+ *
+ * The stack runs in a child process on a fresh temporary data folder. The records are written
+ * straight into the table Parse Server uses. Queries go over HTTP through the Parse JS SDK with
+ * the application id only, exactly as the app sends them. The SQL Parse Server generated is
+ * read back from pg_stat_activity and explained with and without index scans.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import Parse from 'parse/node';
+import pg from 'pg';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RECORDS = Number(process.argv[2] ?? 100_000);
+const WARM_UP = 30;
+const RUNS = 200;
+const PAGES = 40;
+const PAGE_SIZE = 25;
+const TARGET_PAGE_P95_MS = 10;
+const TARGET_SEARCH_P95_MS = 30;
+/** A rare name with punctuation the app escapes, and a common word. */
+const SEARCHES = ['Star*Power', 'tiger'];
+
+interface StackInfo {
+  parseUrl: string;
+  appId: string;
+  databaseUri: string;
+}
+
+function startChild(dataDir: string): Promise<{ child: ChildProcess; info: StackInfo }> {
+  const child = fork(join(ROOT, 'bench', 'backend-stack.ts'), [dataDir], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx'],
+    // Configured as deployed: no start-up security report in the figures' output.
+    env: { ...process.env, NODE_ENV: 'production' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((done, fail) => {
+    child.once('message', (info) => done({ child, info: info as StackInfo }));
+    child.once('exit', (code) => fail(new Error(`The stack process ended early (code ${code}).`)));
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.send('stop');
+  });
+}
+
+const ADJECTIVES = ['Swift', 'Silent', 'Golden', 'Crazy', 'Tiny', 'Mighty', 'Lucky', 'Dark', 'Happy', 'Frozen', 'Royal', 'Wild'];
+const NOUNS = ['Tiger', 'Racer', 'Dragon', 'Farm', 'Quest', 'Puzzle', 'Knight', 'Rocket', 'Temple', 'Ninja', 'Garden', 'Pirate', 'Chess', 'Island'];
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function objectId(): string {
+  return [...randomBytes(10)].map((byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
+}
+
+/** Shows what Parse Server wrote for a seeded record, then writes the same shape in bulk. */
+async function writeGames(db: pg.Client, count: number): Promise<void> {
+  const sample = await db.query('SELECT "objectId", "createdAt", "updatedAt", "name", "version", "file", "_rperm", "_wperm" FROM "Game" LIMIT 1');
+  console.log('A record as Parse Server stores it:', JSON.stringify(sample.rows[0]));
+  const rperm = sample.rows[0]?._rperm ?? null;
+  const wperm = sample.rows[0]?._wperm ?? null;
+  const started = Date.now();
+  const newest = Date.now();
+  const batch = 5000;
+  for (let first = 0; first < count; first += batch) {
+    const ids: string[] = [];
+    const times: string[] = [];
+    const names: string[] = [];
+    const versions: (string | null)[] = [];
+    const files: string[] = [];
+    for (let i = first; i < Math.min(first + batch, count); i++) {
+      ids.push(objectId());
+      // Scattered in time, so that recency order and id/name order differ.
+      times.push(new Date(newest - ((i * 7919) % count) * 60_000).toISOString());
+      names.push(`${ADJECTIVES[i % ADJECTIVES.length]} ${NOUNS[(i * 5) % NOUNS.length]} ${i}`);
+      versions.push(i % 10 === 0 ? null : `${i % 7}.${i % 13}.${i % 5}`);
+      files.push(`games/bench-${i}.apk`);
+    }
+    await db.query(
+      `INSERT INTO "Game" ("objectId", "createdAt", "updatedAt", "name", "version", "file", "_rperm", "_wperm")
+       SELECT id, at, at, name, version, file, $6::text[], $7::text[]
+         FROM unnest($1::text[], $2::timestamptz[], $3::text[], $4::text[], $5::text[]) AS row(id, at, name, version, file)`,
+      [ids, times, names, versions, files, rperm, wperm],
+    );
+  }
+  await db.query('ANALYZE "Game"');
+  console.log(`Wrote ${count.toLocaleString('en-US')} Game records in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+const literal = (text: string): string => text.replace(/[!-/:-@[-`{-~]/g, '\\$&');
+
+function pageQuery(page: number): Parse.Query {
+  return new Parse.Query('Game').descending('updatedAt').skip((page - 1) * PAGE_SIZE).limit(PAGE_SIZE);
+}
+
+function searchQuery(text: string): Parse.Query {
+  return Parse.Query.and(new Parse.Query('Game'), Parse.Query.or(new Parse.Query('Game').matches('name', literal(text), 'i')))
+    .descending('updatedAt')
+    .limit(PAGE_SIZE);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+interface Timing {
+  p50: number;
+  p95: number;
+  p99: number;
+}
+
+async function time(run: (i: number) => Promise<unknown>): Promise<Timing> {
+  for (let i = 0; i < WARM_UP; i++) await run(i);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    await run(i);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p95: percentile(times, 95), p99: percentile(times, 99) };
+}
+
+const ms = (value: number): string => `${value.toFixed(2)} ms`;
+
+/** The last statement a Parse Server connection ran that contains the given text. */
+async function sqlParseSent(db: pg.Client, contains: string): Promise<string> {
+  const { rows } = await db.query<{ query: string }>(
+    `SELECT query FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid() AND query LIKE 'SELECT %' AND strpos(query, $1) > 0
+      ORDER BY state_change DESC LIMIT 1`,
+    [contains],
+  );
+  if (!rows[0]) throw new Error(`No statement containing ${contains} found in pg_stat_activity.`);
+  return rows[0].query;
+}
+
+async function explain(db: pg.Client, sql: string, withIndexes: boolean): Promise<{ plan: string; executionMs: number }> {
+  await db.query(`SET enable_indexscan = ${withIndexes ? 'on' : 'off'}`);
+  await db.query(`SET enable_bitmapscan = ${withIndexes ? 'on' : 'off'}`);
+  try {
+    const { rows } = await db.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`);
+    const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+    const executionMs = Number(/Execution Time: ([\d.]+) ms/.exec(plan)?.[1]);
+    return { plan, executionMs };
+  } finally {
+    await db.query('RESET enable_indexscan');
+    await db.query('RESET enable_bitmapscan');
+  }
+}
+
+/** Median execution time of a statement over a few runs, with and without the indexes. */
+async function compare(db: pg.Client, label: string, sql: string): Promise<Record<string, number>> {
+  const median = async (withIndexes: boolean): Promise<{ plan: string; executionMs: number }> => {
+    const runs: { plan: string; executionMs: number }[] = [];
+    for (let i = 0; i < 15; i++) runs.push(await explain(db, sql, withIndexes));
+    runs.sort((a, b) => a.executionMs - b.executionMs);
+    return runs[Math.floor(runs.length / 2)]!;
+  };
+  const indexed = await median(true);
+  const naive = await median(false);
+  console.log(`\n--- ${label}: the SQL Parse Server sent ---\n${sql.trim()}`);
+  console.log(`\nEXPLAIN (ANALYZE, BUFFERS) with the indexes:\n${indexed.plan}`);
+  console.log(`\nEXPLAIN (ANALYZE, BUFFERS) without index scans (naive baseline):\n${naive.plan}`);
+  const ratio = naive.executionMs / indexed.executionMs;
+  console.log(`\n${label}: database time ${ms(indexed.executionMs)} with indexes, ${ms(naive.executionMs)} without: ${ratio.toFixed(1)}× faster.`);
+  return { indexedMs: indexed.executionMs, naiveMs: naive.executionMs, ratio };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-bench-'));
+const { child, info } = await startChild(dataDir);
+const db = new pg.Client({ connectionString: info.databaseUri });
+try {
+  await db.connect();
+  await writeGames(db, RECORDS);
+
+  Parse.initialize(info.appId);
+  Parse.serverURL = info.parseUrl;
+  Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
+
+  const page = await time((i) => pageQuery((i % PAGES) + 1).find());
+  console.log(`\nPage query (pages 1..${PAGES}, ${PAGE_SIZE} per page, -updatedAt), ${RUNS} runs over HTTP:`);
+  console.log(`  p50 ${ms(page.p50)}  p95 ${ms(page.p95)}  p99 ${ms(page.p99)}  (target p95 ≤ ${TARGET_PAGE_P95_MS} ms)`);
+
+  const searches: Record<string, Timing> = {};
+  for (const text of SEARCHES) {
+    const found = await searchQuery(text).find();
+    searches[text] = await time(() => searchQuery(text).find());
+    console.log(`\nSearch query for ${JSON.stringify(text)} (${found.length} on the first page), ${RUNS} runs over HTTP:`);
+    const s = searches[text]!;
+    console.log(`  p50 ${ms(s.p50)}  p95 ${ms(s.p95)}  p99 ${ms(s.p99)}  (target p95 ≤ ${TARGET_SEARCH_P95_MS} ms)`);
+  }
+
+  await pageQuery(PAGES).find();
+  const pageSql = await sqlParseSent(db, `OFFSET ${(PAGES - 1) * PAGE_SIZE}`);
+  const pageDb = await compare(db, `Page ${PAGES}`, pageSql);
+  const searchDb: Record<string, Record<string, number>> = {};
+  for (const text of SEARCHES) {
+    await searchQuery(text).find();
+    const searchSql = await sqlParseSent(db, '~*');
+    searchDb[text] = await compare(db, `Search ${JSON.stringify(text)}`, searchSql);
+  }
+
+  const url = `${info.parseUrl}/classes/Game?order=-updatedAt&limit=${PAGE_SIZE}&skip=${PAGE_SIZE}`;
+  const load = await autocannon({ url, connections: 20, duration: 10, headers: { 'X-Parse-Application-Id': info.appId } });
+  console.log(`\nLoad (autocannon, 20 connections, 10 s) on the page query:`);
+  console.log(`  ${load.requests.average.toFixed(0)} requests/s, p99 ${load.latency.p99} ms, ${load.errors} errors, ${load.non2xx} non-2xx`);
+
+  const results = {
+    records: RECORDS,
+    page,
+    searches,
+    database: { page: pageDb, searches: searchDb },
+    load: { requestsPerSecond: load.requests.average, p99Ms: load.latency.p99, errors: load.errors, non2xx: load.non2xx },
+    targets: { pageP95Ms: TARGET_PAGE_P95_MS, searchP95Ms: TARGET_SEARCH_P95_MS },
+  };
+  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(ROOT, 'bench', 'results', 'backend-load.json'), JSON.stringify(results, null, 2) + '\n');
+} finally {
+  await db.end().catch(() => undefined);
+  await stopChild(child);
+  rmSync(dataDir, { recursive: true, force: true });
+}

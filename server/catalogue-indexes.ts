@@ -1,0 +1,60 @@
+/**
+ * Indexes for what the app sorts and filters on. Parse Server turns a case-insensitive
+ * "contains" into `~*`, which only a trigram index can serve without reading every row.
+ */
+import type pg from 'pg';
+
+import type { CatalogueClass } from './catalogue-classes';
+
+const SORTED: Record<CatalogueClass, string[]> = {
+  Movie: ['updatedAt', 'title', 'year'],
+  Serie: ['updatedAt', 'year', 'show'],
+  Music: ['updatedAt', 'title', 'year', 'album'],
+  MusicVideo: ['updatedAt', 'title', 'year', 'album'],
+  Application: ['updatedAt', 'name'],
+  Game: ['updatedAt', 'name'],
+  Channel: ['updatedAt', 'name'],
+  Station: ['updatedAt', 'name'],
+};
+
+const SEARCHED: Record<CatalogueClass, string[]> = {
+  Movie: ['title', 'file'],
+  Serie: [],
+  Music: ['title', 'file', 'album'],
+  MusicVideo: ['title', 'file', 'album'],
+  Application: ['name'],
+  Game: ['name'],
+  Channel: ['name'],
+  Station: ['name'],
+};
+
+export interface IndexDefinition {
+  name: string;
+  sql: string;
+}
+
+export function catalogueIndexes(): IndexDefinition[] {
+  const q = (identifier: string): string => `"${identifier.replace(/"/g, '""')}"`;
+  const definitions: IndexDefinition[] = [];
+  for (const [table, columns] of Object.entries(SORTED)) {
+    for (const column of columns) {
+      const name = `${table}_${column}_sort`.toLowerCase();
+      definitions.push({ name, sql: `CREATE INDEX IF NOT EXISTS ${q(name)} ON ${q(table)} (${q(column)})` });
+    }
+  }
+  for (const [table, columns] of Object.entries(SEARCHED)) {
+    for (const column of columns) {
+      const name = `${table}_${column}_trgm`.toLowerCase();
+      definitions.push({
+        name,
+        sql: `CREATE INDEX IF NOT EXISTS ${q(name)} ON ${q(table)} USING gin (${q(column)} gin_trgm_ops)`,
+      });
+    }
+  }
+  return definitions;
+}
+
+export async function createCatalogueIndexes(pool: pg.Pool): Promise<void> {
+  await pool.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
+  for (const index of catalogueIndexes()) await pool.query(index.sql);
+}

@@ -1,0 +1,92 @@
+/**
+ * Settings of the local stack, read from the environment with loopback-only defaults.
+ *
+ * PORT (8100), HOST (127.0.0.1), DATABASE_URI (unset: embedded PostgreSQL), APP_ID,
+ * MASTER_KEY (unset: generated once into .secrets/master-key), DATA_DIR (.data/),
+ * PUBLIC_URL (http://localhost:PORT), RATE_LIMIT (requests per minute per address on /parse).
+ */
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** Not a secret: the app ships it. */
+export const DEFAULT_APP_ID = '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databaseUri: string | undefined;
+  appId: string;
+  masterKey: string;
+  dataDir: string;
+  /** Without a trailing slash; unset means http://localhost and the port actually bound. */
+  publicUrl: string | undefined;
+  rateLimit: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function urlSetting(env: Env, name: string): string | undefined {
+  const text = setting(env, name);
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an absolute http or https address.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an absolute http or https address.`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+/**
+ * The master key from MASTER_KEY, else from a file outside git, made on first use.
+ * Exclusive create, so two stacks starting at once never end up with different keys.
+ */
+export function masterKeyFrom(env: Env, keyFile = join(REPO_ROOT, '.secrets', 'master-key')): string {
+  const fromEnv = setting(env, 'MASTER_KEY');
+  if (fromEnv !== undefined) return fromEnv;
+  mkdirSync(dirname(keyFile), { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(keyFile, randomBytes(32).toString('base64url') + '\n', { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  chmodSync(keyFile, 0o600);
+  const key = readFileSync(keyFile, 'utf8').trim();
+  if (key === '') throw new Error(`The master key file ${keyFile} is empty; delete it to make a new key.`);
+  return key;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  return {
+    port: integerSetting(env, 'PORT', 8100, 0, 65535),
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    databaseUri: setting(env, 'DATABASE_URI'),
+    appId: setting(env, 'APP_ID') ?? DEFAULT_APP_ID,
+    masterKey: masterKeyFrom(env),
+    dataDir: resolve(REPO_ROOT, setting(env, 'DATA_DIR') ?? '.data'),
+    publicUrl: urlSetting(env, 'PUBLIC_URL'),
+    rateLimit: integerSetting(env, 'RATE_LIMIT', 3000, 1, 1_000_000_000),
+  };
+}

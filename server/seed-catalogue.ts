@@ -1,0 +1,135 @@
+/**
+ * Seeds a fresh database with the demo catalogue, once: a master-key-only config value marks
+ * it done, and a database that already holds catalogue records is never seeded.
+ */
+import type pg from 'pg';
+
+import { CATALOGUE_CLASSES, type CatalogueClass } from './catalogue-classes';
+import type { MasterClient } from './master-client';
+import { iconPng, posterPng } from './png-image';
+import { DEMO_CATALOGUE } from './seed/catalogue';
+import { REMOTE_CONFIG } from './seed/remote-config';
+import type { EpisodeSeed, MovieSeed, SoftwareSeed, StreamSeed, TrackSeed } from './seed/seed-records';
+
+const SEEDED_MARK = 'catalogueSeededAt';
+const BATCH_SIZE = 50;
+/** Records are spaced this far apart in time, newest first, so "-updatedAt" has an order. */
+const SPACING_MS = 3 * 60 * 60 * 1000;
+
+interface SeedContext {
+  client: MasterClient;
+  pool: pg.Pool;
+  origin: string;
+  log: (line: string) => void;
+}
+
+type Body = Record<string, unknown>;
+type FileRef = { __type: 'File'; name: string };
+
+class PictureStore {
+  private readonly stored = new Map<string, Promise<FileRef>>();
+  constructor(private readonly client: MasterClient) {}
+
+  get(kind: 'icon' | 'poster', seed: number): Promise<FileRef> {
+    const key = `${kind}-${seed}`;
+    let file = this.stored.get(key);
+    if (!file) {
+      const bytes = kind === 'icon' ? iconPng(seed) : posterPng(seed);
+      file = this.client.upload(`${key}.png`, bytes, 'image/png').then(({ name }) => ({ __type: 'File', name }));
+      this.stored.set(key, file);
+    }
+    return file;
+  }
+}
+
+const present = (body: Body): Body => Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+async function bodyOf(className: CatalogueClass, seed: unknown, pictures: PictureStore, origin: string): Promise<Body> {
+  switch (className) {
+    case 'Application':
+    case 'Game': {
+      const { icon, review: _review, ...fields } = seed as SoftwareSeed;
+      return present({ ...fields, icon: icon === undefined ? undefined : await pictures.get('icon', icon) });
+    }
+    case 'Channel':
+    case 'Station': {
+      const { name, path } = seed as StreamSeed;
+      return { name, url: `${origin}/media/${path}` };
+    }
+    case 'Serie': {
+      const { picture, ...fields } = seed as EpisodeSeed;
+      const episodeId = `S${pad(fields.season)}E${pad(fields.episode)}`;
+      return present({ ...fields, episodeId, picture: picture === undefined ? undefined : await pictures.get('poster', picture) });
+    }
+    case 'Movie':
+    case 'Music':
+    case 'MusicVideo': {
+      const { picture, ...fields } = seed as MovieSeed | TrackSeed;
+      return present({ ...fields, picture: picture === undefined ? undefined : await pictures.get('poster', picture) });
+    }
+  }
+}
+
+interface BatchAnswer {
+  success?: { objectId: string };
+  error?: { code: number; error: string };
+}
+
+async function createAll(client: MasterClient, className: string, bodies: Body[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (let start = 0; start < bodies.length; start += BATCH_SIZE) {
+    const requests = bodies
+      .slice(start, start + BATCH_SIZE)
+      .map((body) => ({ method: 'POST', path: `/parse/classes/${className}`, body }));
+    const answers = await client.request<BatchAnswer[]>('POST', '/batch', { requests });
+    for (const answer of answers) {
+      if (!answer.success) throw new Error(`Seeding ${className} failed: ${answer.error?.error ?? 'no answer'}`);
+      ids.push(answer.success.objectId);
+    }
+  }
+  return ids;
+}
+
+/** Parse Server stamps every record "now"; spread them out so recency order is visible. */
+async function spreadTimestamps(pool: pg.Pool, className: string, ids: string[], newest: number): Promise<void> {
+  const times = ids.map((_, index) => new Date(newest - index * SPACING_MS).toISOString());
+  await pool.query(
+    `UPDATE "${className}" AS record SET "createdAt" = stamp.at, "updatedAt" = stamp.at
+       FROM unnest($1::text[], $2::timestamptz[]) AS stamp(id, at)
+      WHERE record."objectId" = stamp.id`,
+    [ids, times],
+  );
+}
+
+async function alreadySeeded(client: MasterClient): Promise<string | undefined> {
+  const { params } = await client.request<{ params: Record<string, unknown> }>('GET', '/config');
+  if (params[SEEDED_MARK] !== undefined) return 'already seeded';
+  for (const className of CATALOGUE_CLASSES) {
+    // Not a count: on PostgreSQL, Parse Server counts a whole class from the planner's estimate.
+    const { results } = await client.request<{ results: unknown[] }>('GET', `/classes/${className}?limit=1&keys=objectId`);
+    if (results.length > 0) return `${className} already holds records`;
+  }
+  return undefined;
+}
+
+export async function seedCatalogue({ client, pool, origin, log }: SeedContext): Promise<void> {
+  const reason = await alreadySeeded(client);
+  if (reason !== undefined) {
+    log(`Keeping the catalogue (${reason}).`);
+    return;
+  }
+  const pictures = new PictureStore(client);
+  const newest = Date.now();
+  const classes = Object.entries(DEMO_CATALOGUE) as [CatalogueClass, unknown[]][];
+  for (const [position, [className, seeds]] of classes.entries()) {
+    log(`Seeding ${position + 1}/${classes.length} ${className} (${seeds.length} records)`);
+    const bodies = await Promise.all(seeds.map((seed) => bodyOf(className, seed, pictures, origin)));
+    const ids = await createAll(client, className, bodies);
+    await spreadTimestamps(pool, className, ids, newest);
+  }
+  await client.request('PUT', '/config', {
+    params: { ...REMOTE_CONFIG, [SEEDED_MARK]: new Date(newest).toISOString() },
+    masterKeyOnly: { [SEEDED_MARK]: true },
+  });
+}

@@ -1,0 +1,60 @@
+/** Shapes of the demo catalogue's data files. Pictures and icons are generated from `picture`/`icon` seeds. */
+
+export interface SoftwareSeed {
+  name: string;
+  file: string;
+  version?: string | null;
+  buildNumber?: string;
+  minOsVersion?: string;
+  deviceFamily?: string;
+  platform?: string;
+  uniqueIdentifier?: string;
+  fileSize?: number;
+  /** Colour/pattern seed of the generated icon; absent means no icon. */
+  icon?: number;
+  /** Whether the media folder holds a review (file name + ".html"). */
+  review?: boolean;
+}
+
+export interface StreamSeed {
+  name: string;
+  /** Path under the media folder; the record's url is the absolute link to it. */
+  path: string;
+}
+
+export interface MovieSeed {
+  title: string;
+  file: string;
+  fileSize?: number;
+  artist: string[];
+  year: number;
+  genre: string[];
+  synopsis?: string;
+  picture?: number;
+}
+
+export interface EpisodeSeed {
+  show: string;
+  season: number;
+  episode: number;
+  file: string;
+  fileSize?: number;
+  artist: string[];
+  year: number;
+  genre: string[];
+  network?: string;
+  synopsis?: string;
+  picture?: number;
+}
+
+export interface TrackSeed {
+  title: string;
+  file: string;
+  fileSize?: number;
+  artist: string[];
+  album: string;
+  year: number;
+  track: number;
+  genre: string[];
+  picture?: number;
+}

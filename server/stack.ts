@@ -1,0 +1,218 @@
+/**
+ * The local stack on one origin: the built app at /, Parse Server at /parse, the media folder
+ * at /media/ and the download service at /download, on PostgreSQL (embedded unless a
+ * DATABASE_URI is given). Start and stop it as often as needed in one process.
+ */
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import { isIP, type AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import './parse-default-logs';
+
+import express from 'express';
+import { ParseServer } from 'parse-server';
+import pg from 'pg';
+
+import { appHost } from './app-host';
+import defineCloud, { type CloudSdk } from './cloud/main';
+import { createCatalogueIndexes } from './catalogue-indexes';
+import { loadConfig, REPO_ROOT } from './config';
+import { assertSafeQuoting } from './database-quoting';
+import { downloadService } from './download-service';
+import { startEmbeddedDatabase } from './embedded-database';
+import { MasterClient } from './master-client';
+import { MEDIA_DIR } from './media-dir';
+import { mediaFolder } from './media-folder';
+import { parseServerOptions } from './parse-server-options';
+import { prepareSchema } from './prepare-schema';
+import { seedCatalogue } from './seed-catalogue';
+import { startupGate } from './startup-gate';
+
+export interface StackOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  databaseUri?: string;
+  /** The built app's folder (default dist/app/browser); null serves no app. */
+  appDir?: string | null;
+  log?: (line: string) => void;
+  /** Requests per minute per client address on /parse. */
+  rateLimit?: number;
+  /** Seed a fresh database with the demo catalogue (default true). */
+  seed?: boolean;
+  /** The origin browsers use (default PUBLIC_URL, else http://localhost:<port>). */
+  publicUrl?: string;
+}
+
+export interface RunningStack {
+  origin: string;
+  port: number;
+  parseUrl: string;
+  appId: string;
+  masterKey: string;
+  databaseUri: string;
+  stop(): Promise<void>;
+}
+
+// CommonJS internals, loaded the same way under every loader.
+const require = createRequire(import.meta.url);
+const schemaCache = (require('parse-server/lib/Adapters/Cache/SchemaCache.js') as { default: { clear(): void } }).default;
+const cloudCode = require('parse-server/lib/triggers.js') as { _unregisterAll(): void };
+
+const DEFAULT_APP_DIR = join(REPO_ROOT, 'dist', 'app', 'browser');
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+const LOOPBACK_IPS = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+
+/** How this process reaches its own server; a wildcard host is reached over loopback. */
+function selfHost(host: string): string {
+  if (host === '0.0.0.0' || host === '' || host === 'localhost') return '127.0.0.1';
+  if (host === '::' || host === '::1') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The stack's own set-up requests come from loopback, or from the one address it listens on. */
+function masterKeyIpsFor(host: string): string[] {
+  const own = selfHost(host).replace(/^\[|\]$/g, '');
+  return isIP(own) && !LOOPBACK_IPS.includes(own) ? [...LOOPBACK_IPS, own] : LOOPBACK_IPS;
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<RunningStack> {
+  const config = loadConfig();
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const quiet = Boolean(process.env['VITEST']) || process.env['NODE_ENV'] === 'test';
+  const production = process.env['NODE_ENV'] === 'production';
+  const dataDir = resolve(opts.dataDir ?? config.dataDir);
+  const host = opts.host ?? config.host;
+  const appDir = opts.appDir === undefined ? DEFAULT_APP_DIR : opts.appDir;
+  const { appId, masterKey } = config;
+  mkdirSync(dataDir, { recursive: true });
+
+  // Undone in reverse if a later step fails, and by stop(); one failing step does not keep
+  // the others (the database above all) running.
+  const undo: (() => Promise<void> | void)[] = [];
+  const unwind = async (): Promise<void> => {
+    let failure: unknown;
+    for (const step of undo.reverse().splice(0)) {
+      try {
+        await step();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== undefined) throw failure;
+  };
+
+  try {
+    let databaseUri = opts.databaseUri ?? config.databaseUri;
+    if (databaseUri === undefined) {
+      log('Starting the database...');
+      const database = await startEmbeddedDatabase(dataDir, log);
+      undo.push(() => database.stop());
+      databaseUri = database.uri;
+    }
+    const pool = new pg.Pool({ connectionString: databaseUri, max: 4 });
+    pool.on('error', () => undefined);
+    undo.push(() => pool.end());
+    await assertSafeQuoting(pool);
+
+    const app = express();
+    app.disable('x-powered-by');
+    const gate = startupGate(masterKey);
+    app.use(gate.handler);
+    const server = createServer(app);
+    const port = await listen(server, opts.port ?? config.port, host);
+    undo.push(() => closeServer(server));
+    const origin = (opts.publicUrl ?? config.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
+    const parseUrl = `http://${selfHost(host)}:${port}/parse`;
+
+    const parse = ParseServer(
+      parseServerOptions({
+        appId,
+        masterKey,
+        databaseUri,
+        serverUrl: parseUrl,
+        publicServerUrl: `${origin}/parse`,
+        dataDir,
+        masterKeyIps: masterKeyIpsFor(host),
+        rateLimit: opts.rateLimit ?? config.rateLimit,
+        quiet,
+        production,
+        cloud: (sdk) => defineCloud(sdk as CloudSdk),
+      }),
+    );
+    // Parse Server keeps the schema and the cloud code in module state; a later stack in this
+    // process must not inherit them.
+    undo.push(() => {
+      schemaCache.clear();
+      cloudCode._unregisterAll();
+    });
+    // Parse Server's shutdown closes the HTTP server it is given and its database pool. Its
+    // pool stops listening for errors once closed, and a database that goes away meanwhile
+    // (Ctrl-C reaches PostgreSQL too) would then crash the process.
+    parse.server = server;
+    type ParseInternals = { databaseController?: { adapter?: { _client?: { $pool?: pg.Pool } } } };
+    const parsePool = (parse.config as ParseInternals).databaseController?.adapter?._client?.$pool;
+    parsePool?.on('error', () => undefined);
+    undo.push(async () => {
+      const shutdown = parse.handleShutdown();
+      server.closeAllConnections();
+      await shutdown;
+    });
+    log('Starting Parse Server...');
+    await parse.start();
+    // Parse Server installs a process-wide handler that exits on any uncaught error; whether
+    // the process exits is the owner's choice, not the stack's.
+    const handlersBefore = new Set(process.listeners('uncaughtException'));
+    const parseApp = parse.app;
+    for (const handler of process.listeners('uncaughtException')) {
+      if (!handlersBefore.has(handler)) process.off('uncaughtException', handler);
+    }
+
+    app.use('/parse', parseApp);
+    app.use('/media', mediaFolder(MEDIA_DIR));
+    app.use('/download', downloadService(MEDIA_DIR, pool));
+    if (appDir !== null) app.use(appHost(appDir));
+
+    const client = new MasterClient(parseUrl, appId, masterKey);
+    log('Preparing the schema...');
+    await prepareSchema(client, log);
+    await createCatalogueIndexes(pool);
+    if (opts.seed ?? true) await seedCatalogue({ client, pool, origin, log });
+    gate.open();
+
+    let stopping: Promise<void> | undefined;
+    return {
+      origin,
+      port,
+      parseUrl,
+      appId,
+      masterKey,
+      databaseUri,
+      stop: () => (stopping ??= unwind()),
+    };
+  } catch (error) {
+    await unwind().catch(() => undefined);
+    throw error;
+  }
+}
