@@ -78,8 +78,10 @@ export async function buildApp({ ifStale, log }: BuildOptions): Promise<void> {
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // The per-file size table is noise here; its totals and every message stay.
+    const fileRow = /^\s*(\S+\.(js|css)\s+\||Initial chunk files|Lazy chunk files|\.\.\.and \d+ more)/;
     const relay = (chunk: Buffer): void => {
-      for (const line of chunk.toString().split('\n')) if (line.trim()) log(`  ${line}`);
+      for (const line of chunk.toString().split('\n')) if (line.trim() && !fileRow.test(line)) log(`  ${line}`);
     };
     child.stdout.on('data', relay);
     child.stderr.on('data', relay);
