@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type Type, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,8 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 
 import { type MenuEntry, MENUS } from './menu';
-import { MenuHeader } from './menu-parts/menu-header';
-import { MenuIcon } from './menu-parts/menu-icon';
 import { configureBackend } from './models/backend-config';
 import { Navigation } from './navigation/navigation';
 import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
@@ -31,8 +30,7 @@ import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
     IonList,
     IonMenu,
     IonMenuToggle,
-    MenuHeader,
-    MenuIcon,
+    NgComponentOutlet,
     IonRouterOutlet,
     IonSplitPane,
     IonTitle,
@@ -47,10 +45,13 @@ export class AppRoot {
   private readonly navigation = inject(Navigation);
 
   protected readonly menus = MENUS;
+  /** Icons and group headers load only when the menu has some: the first paint needs neither. */
+  protected readonly parts = signal<{ icon: Type<unknown>; header: Type<unknown> } | undefined>(undefined);
   protected readonly rootPage = rootPage;
 
   constructor() {
     this.initializeApp();
+    this.loadMenuParts();
   }
 
   protected openPage(entry: MenuEntry): void {
@@ -59,6 +60,14 @@ export class AppRoot {
 
   protected isActive(entry: MenuEntry): boolean {
     return this.navigation.section() === entry.id;
+  }
+
+  private loadMenuParts(): void {
+    const used = MENUS.some((group) => group.header || group.pages.some((entry) => entry.icon));
+    if (!used) return;
+    void Promise.all([import('./menu-parts/menu-icon'), import('./menu-parts/menu-header')]).then(
+      ([{ MenuIcon }, { MenuHeader }]) => this.parts.set({ icon: MenuIcon, header: MenuHeader }),
+    );
   }
 
   private initializeApp(): void {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -40,11 +41,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           </ion-header>
           <ion-content>
             <ion-list>
-              <ion-menu-toggle [autoHide]="false">
-                <ion-item button>
-                  <ion-label>Home</ion-label>
-                </ion-item>
-              </ion-menu-toggle>
+              @for (page of pages; track page.url) {
+                <ion-menu-toggle [autoHide]="false">
+                  <ion-item button [class.selected]="selected() === page.url" (click)="open(page.url)">
+                    <ion-label>{{ page.title }}</ion-label>
+                  </ion-item>
+                </ion-menu-toggle>
+              }
             </ion-list>
           </ion-content>
         </ion-menu>
@@ -53,4 +56,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     </ion-app>
   `,
 })
-export class AppComponent {}
+export class AppComponent {
+  // The sidemenu starter's menu: pages rendered from data, the open one highlighted.
+  private readonly router = inject(Router);
+  protected readonly pages = ['Inbox', 'Outbox', 'Favorites', 'Archived', 'Trash', 'Spam'].map((title) => ({
+    title,
+    url: `/${title.toLowerCase()}`,
+  }));
+  protected readonly selected = signal('/inbox');
+
+  protected open(url: string): void {
+    this.selected.set(url);
+    void this.router.navigateByUrl(url);
+  }
+}
