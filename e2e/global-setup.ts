@@ -7,7 +7,9 @@ import { startStack } from '../server/stack';
 /** One local stack on a free port with a fresh database, shared by every browser test. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-e2e-'));
-  const stack = await startStack({ port: 0, dataDir, rateLimit: 1_000_000, log: () => undefined });
+  // ORBELIA_E2E_APP_DIR points the tests at another build of the app.
+  const appDir = process.env['ORBELIA_E2E_APP_DIR'];
+  const stack = await startStack({ port: 0, dataDir, rateLimit: 1_000_000, log: () => undefined, ...(appDir ? { appDir } : {}) });
   process.env['ORBELIA_E2E_ORIGIN'] = stack.origin;
   process.env['ORBELIA_E2E_DATABASE_URI'] = stack.databaseUri;
   return async () => {

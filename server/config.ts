@@ -4,6 +4,11 @@
  * PORT (8100), HOST (127.0.0.1), DATABASE_URI (unset: embedded PostgreSQL), APP_ID,
  * MASTER_KEY (unset: generated once into .secrets/master-key), DATA_DIR (.data/),
  * PUBLIC_URL (http://localhost:PORT), RATE_LIMIT (requests per minute per address on /parse).
+ *
+ * The page feed proxy: GRAPH_API_URL (the Graph API endpoint with its version path that the
+ * proxy forwards to, e.g. https://graph.facebook.com/v3.1; unset: the stack's own stand-in) and
+ * PAGE_ACCESS_TOKEN (the token the proxy adds; required with GRAPH_API_URL; unset without it: a
+ * demo token for the stand-in, generated once into .secrets/page-access-token).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -25,6 +30,9 @@ export interface ServerConfig {
   /** Without a trailing slash; unset means http://localhost and the port actually bound. */
   publicUrl: string | undefined;
   rateLimit: number;
+  /** Where the page feed proxy forwards to; unset: the stand-in on this stack. */
+  graphApiUrl: string | undefined;
+  pageAccessToken: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,6 +86,35 @@ export function masterKeyFrom(env: Env, keyFile = join(REPO_ROOT, '.secrets', 'm
   return key;
 }
 
+/** A secret from the environment, else from a file outside git, made on first use. */
+function storedSecret(env: Env, name: string, file: string, make: () => string): string {
+  const fromEnv = setting(env, name);
+  if (fromEnv !== undefined) return fromEnv;
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(file, make() + '\n', { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const value = readFileSync(file, 'utf8').trim();
+  if (value === '') throw new Error(`The file ${file} is empty; delete it to make a new one.`);
+  return value;
+}
+
+/**
+ * The token the page feed proxy sends. A real one comes only from PAGE_ACCESS_TOKEN; without
+ * GRAPH_API_URL the stand-in takes a demo token of letters and digits, made once.
+ */
+export function pageAccessTokenFrom(
+  env: Env,
+  tokenFile = join(REPO_ROOT, '.secrets', 'page-access-token'),
+): string {
+  if (setting(env, 'GRAPH_API_URL') !== undefined && setting(env, 'PAGE_ACCESS_TOKEN') === undefined) {
+    throw new Error('PAGE_ACCESS_TOKEN must be set when GRAPH_API_URL is.');
+  }
+  return storedSecret(env, 'PAGE_ACCESS_TOKEN', tokenFile, () => `demo${randomBytes(24).toString('hex')}`);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: integerSetting(env, 'PORT', 8100, 0, 65535),
@@ -88,5 +125,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir: resolve(REPO_ROOT, setting(env, 'DATA_DIR') ?? '.data'),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     rateLimit: integerSetting(env, 'RATE_LIMIT', 3000, 1, 1_000_000_000),
+    graphApiUrl: urlSetting(env, 'GRAPH_API_URL'),
+    pageAccessToken: pageAccessTokenFrom(env),
   };
 }

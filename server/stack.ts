@@ -1,7 +1,8 @@
 /**
  * The local stack on one origin: the built app at /, Parse Server at /parse, the media folder
- * at /media/ and the download service at /download, on PostgreSQL (embedded unless a
- * DATABASE_URI is given). Start and stop it as often as needed in one process.
+ * at /media/, the download service at /download and the page feed proxy at /graph (with the
+ * Graph API stand-in at /graph-standin unless GRAPH_API_URL names the real one), on PostgreSQL
+ * (embedded unless a DATABASE_URI is given). Start and stop it as often as needed in one process.
  */
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
@@ -18,9 +19,12 @@ import pg from 'pg';
 import { appHost } from './app-host';
 import defineCloud, { type CloudSdk } from './cloud/main';
 import { createCatalogueIndexes } from './catalogue-indexes';
+import { prepareCatalogueSummaries } from './catalogue-summaries';
 import { loadConfig, REPO_ROOT } from './config';
 import { assertSafeQuoting } from './database-quoting';
 import { downloadService } from './download-service';
+import { graphProxy, PROXY_MOUNT } from './graph/graph-proxy';
+import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from './graph/graph-standin';
 import { startEmbeddedDatabase } from './embedded-database';
 import { MasterClient } from './master-client';
 import { MEDIA_DIR } from './media-dir';
@@ -192,12 +196,18 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     app.use('/parse', parseApp);
     app.use('/media', mediaFolder(MEDIA_DIR));
     app.use('/download', downloadService(MEDIA_DIR, pool));
+    // The page feed: the proxy holds the token; without GRAPH_API_URL it asks the stand-in here.
+    const { graphApiUrl, pageAccessToken } = config;
+    if (graphApiUrl === undefined) app.use(STANDIN_MOUNT, graphStandIn({ accessToken: pageAccessToken, origin }));
+    const graphUpstream = graphApiUrl ?? `http://${selfHost(host)}:${port}${STANDIN_MOUNT}/${GRAPH_VERSION}`;
+    app.use(PROXY_MOUNT, graphProxy({ upstream: graphUpstream, accessToken: pageAccessToken, log }));
     if (appDir !== null) app.use(appHost(appDir));
 
     const client = new MasterClient(parseUrl, appId, masterKey);
     log('Preparing the schema...');
     await prepareSchema(client, log);
     await createCatalogueIndexes(pool);
+    await prepareCatalogueSummaries(pool, log);
     if (opts.seed ?? true) await seedCatalogue({ client, pool, origin, log });
     gate.open();
 

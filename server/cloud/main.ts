@@ -3,19 +3,42 @@
  * the same process registers everything again.
  */
 import { CATALOGUE_CLASSES } from '../catalogue-classes';
+import { GROUP_FUNCTIONS, GROUPINGS, groupingOf } from '../catalogue-groupings';
+import { databaseOf, type RequestConfig } from './catalogue-database';
+import { listGroups } from './group-list';
 import { nonLiteralSearch } from './literal-search-guard';
+import {
+  InvalidParameter,
+  readChoice,
+  readPage,
+  readSearch,
+  readShowFilter,
+  readShowName,
+  readShowOrder,
+  readSortDirection,
+  type Params,
+} from './request-parameters';
+import { showSeasons, type EpisodeQuery } from './show-detail';
+import { listShows } from './show-list';
 
 interface FindRequest {
   master?: boolean;
   query: { toJSON(): { where?: unknown } };
 }
 
+export interface FunctionRequest {
+  params: Params;
+  config: RequestConfig;
+  log?: { error(message: string): void };
+}
+
 export interface CloudSdk {
   Cloud: {
-    define(name: string, handler: (request: unknown) => unknown): void;
+    define(name: string, handler: (request: FunctionRequest) => unknown): void;
     beforeFind(className: string, handler: (request: FindRequest) => unknown): void;
   };
-  Error: { new (code: number, message: string): Error; INVALID_QUERY: number };
+  Error: { new (code: number, message: string): Error; INVALID_QUERY: number; SCRIPT_FAILED: number };
+  Query: new (className: string) => EpisodeQuery;
 }
 
 export default function defineCloud(Parse: CloudSdk): void {
@@ -26,4 +49,34 @@ export default function defineCloud(Parse: CloudSdk): void {
       if (problem !== undefined) throw new Parse.Error(Parse.Error.INVALID_QUERY, problem);
     });
   }
+
+  /** A bad parameter is the caller's invalid query; any other failure is reported without its details. */
+  const define = (name: string, handler: (request: FunctionRequest) => Promise<unknown>): void => {
+    Parse.Cloud.define(name, async (request) => {
+      try {
+        return await handler(request);
+      } catch (error) {
+        if (error instanceof InvalidParameter) throw new Parse.Error(Parse.Error.INVALID_QUERY, error.message);
+        if (error instanceof Parse.Error) throw error;
+        request.log?.error(`Cloud function ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+        throw new Parse.Error(Parse.Error.SCRIPT_FAILED, `${name} could not read the catalogue.`);
+      }
+    });
+  };
+
+  for (const [name, className] of Object.entries(GROUP_FUNCTIONS)) {
+    const fields = GROUPINGS[className].map((grouping) => grouping.field);
+    define(name, async ({ params, config }) => {
+      const grouping = groupingOf(className, readChoice(params, 'field', fields))!;
+      const query = { className, grouping, direction: readSortDirection(params), page: readPage(params), search: readSearch(params) };
+      return listGroups(databaseOf(config), config, query);
+    });
+  }
+
+  define('serieLoad', async ({ params, config }) => {
+    const query = { order: readShowOrder(params), page: readPage(params), search: readSearch(params), filter: readShowFilter(params) };
+    return listShows(databaseOf(config), config, query);
+  });
+
+  define('serieDetail', async ({ params }) => showSeasons(() => new Parse.Query('Serie'), readShowName(params)));
 }

@@ -28,7 +28,8 @@ export interface MovieSeed {
   fileSize?: number;
   artist: string[];
   year: number;
-  genre: string[];
+  /** Absent: the movie falls in the genre list's empty group. */
+  genre?: string[];
   synopsis?: string;
   picture?: number;
 }
@@ -41,7 +42,7 @@ export interface EpisodeSeed {
   fileSize?: number;
   artist: string[];
   year: number;
-  genre: string[];
+  genre?: string[];
   network?: string;
   synopsis?: string;
   picture?: number;
@@ -52,9 +53,10 @@ export interface TrackSeed {
   file: string;
   fileSize?: number;
   artist: string[];
-  album: string;
+  /** Absent for a single: it falls in the album list's empty group. */
+  album?: string;
   year: number;
-  track: number;
-  genre: string[];
+  track?: number;
+  genre?: string[];
   picture?: number;
 }
