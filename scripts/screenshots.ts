@@ -29,7 +29,8 @@ const SCREENS = [
 ];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-shots-'));
-const stack = await startStack({ port: 0, dataDir, log: () => undefined });
+const appDir = process.env['ORBELIA_E2E_APP_DIR'];
+const stack = await startStack({ port: 0, dataDir, log: () => undefined, ...(appDir ? { appDir } : {}) });
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
