@@ -95,6 +95,9 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
     security: { enableCheck: !settings.production, enableCheckLog: !settings.production && !settings.quiet },
     silent: settings.quiet,
     logLevel: settings.quiet ? 'error' : 'info',
+    // Every catalogue page is a cloud function call: logging each one with its result would
+    // fill the log and cost time on the hot path.
+    logLevels: { cloudFunctionSuccess: 'verbose', triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose' },
     logsFolder: join(settings.dataDir, 'logs'),
   };
   return options as unknown as ParseServerOptions;
