@@ -48,5 +48,6 @@ test('the error view has no serious or critical accessibility findings', async (
   await page.route('**/parse/classes/Game', (route) => route.abort());
   await open(page, '/games');
   await expect(topPage(page).getByText('No Connection Available')).toBeVisible();
+  await waitForOverlayGone(page);
   expect(await seriousFindings(page)).toEqual([]);
 });

@@ -56,7 +56,10 @@ for (const list of LISTS) {
       await open(page, list.path);
       const [first] = await backendFind(list.className, { order: list.order, limit: 1 });
       await rows(page).first().click();
-      await expect.poll(() => opened.join('\n')).toContain(`${list.opens}${String(first!['objectId'])}`);
+      // A built screen opens at its address; one still to come says where it would have opened.
+      await expect
+        .poll(() => `${page.url()}\n${opened.join('\n')}`)
+        .toContain(`${list.opens}${String(first!['objectId'])}`);
     });
   });
 }

@@ -1,5 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type Type, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -30,12 +29,13 @@ import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
     IonList,
     IonMenu,
     IonMenuToggle,
-    NgComponentOutlet,
     IonRouterOutlet,
     IonSplitPane,
     IonTitle,
     IonToolbar,
   ],
+  // The menu's optional icons and headers are Ionic's own elements, defined when first needed.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,8 +45,6 @@ export class AppRoot {
   private readonly navigation = inject(Navigation);
 
   protected readonly menus = MENUS;
-  /** Icons and group headers load only when the menu has some: the first paint needs neither. */
-  protected readonly parts = signal<{ icon: Type<unknown>; header: Type<unknown> } | undefined>(undefined);
   protected readonly rootPage = rootPage;
 
   constructor() {
@@ -62,12 +60,16 @@ export class AppRoot {
     return this.navigation.section() === entry.id;
   }
 
+  /** Icons and group headers load only when the menu has some: the first paint needs neither. */
   private loadMenuParts(): void {
-    const used = MENUS.some((group) => group.header || group.pages.some((entry) => entry.icon));
-    if (!used) return;
-    void Promise.all([import('./menu-parts/menu-icon'), import('./menu-parts/menu-header')]).then(
-      ([{ MenuIcon }, { MenuHeader }]) => this.parts.set({ icon: MenuIcon, header: MenuHeader }),
-    );
+    if (MENUS.some((group) => group.pages.some((entry) => entry.icon))) {
+      void Promise.all([import('ionicons/components/ion-icon.js'), import('./icons')]).then(
+        ([icon, { registerIcons }]) => (registerIcons(), icon.defineCustomElement()),
+      );
+    }
+    if (MENUS.some((group) => group.header)) {
+      void import('@ionic/core/components/ion-list-header.js').then((header) => header.defineCustomElement());
+    }
   }
 
   private initializeApp(): void {

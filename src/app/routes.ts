@@ -1,5 +1,6 @@
-import type { Route, Routes } from '@angular/router';
+import type { Route, Routes, UrlMatcher, UrlSegment } from '@angular/router';
 
+import { isMarkedText } from './navigation/param-codec';
 import type { RouteEntry } from './navigation/route-entry';
 import { rootPage } from './settings';
 
@@ -8,7 +9,12 @@ import { rootPage } from './settings';
  * other file spells an address. A screen enters the router once it is built (`load`).
  */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
-  { name: 'ApplicationDetailPage', segment: 'applications/:id', defaultHistory: ['applications'] },
+  {
+    name: 'ApplicationDetailPage',
+    segment: 'applications/:id',
+    defaultHistory: ['applications'],
+    load: () => import('./pages/applications/application-detail/application-detail').then((m) => m.ApplicationDetailPage),
+  },
   {
     name: 'applications',
     segment: 'applications',
@@ -21,7 +27,12 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     defaultHistory: [],
     load: () => import('./pages/channels/channels').then((m) => m.ChannelsPage),
   },
-  { name: 'GameDetailPage', segment: 'games/:id', defaultHistory: ['games'] },
+  {
+    name: 'GameDetailPage',
+    segment: 'games/:id',
+    defaultHistory: ['games'],
+    load: () => import('./pages/games/game-detail/game-detail').then((m) => m.GameDetailPage),
+  },
   {
     name: 'games',
     segment: 'games',
@@ -34,7 +45,12 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     defaultHistory: [],
     load: () => import('./pages/movies-tabs/movies-genres/movies-genres').then((m) => m.MoviesGenresPage),
   },
-  { name: 'MovieDetailPage', segment: 'movies/movies/:id', defaultHistory: [] },
+  {
+    name: 'MovieDetailPage',
+    segment: 'movies/movies/:id',
+    defaultHistory: [],
+    load: () => import('./pages/movies-tabs/movies-movies/movie-detail/movie-detail').then((m) => m.MovieDetailPage),
+  },
   {
     name: 'MoviesMoviesPage',
     segment: 'movies/movies',
@@ -116,11 +132,37 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     tabs: ['MusicVideosSongsPage', 'MusicVideosArtistsPage', 'MusicVideosAlbumsPage', 'MusicVideosGenresPage'],
     load: () => import('./pages/music-videos-tabs/music-videos-tabs').then((m) => m.MusicVideosTabsPage),
   },
-  { name: 'EventDetailPage', segment: 'news-events/events/:id', defaultHistory: [] },
-  { name: 'EventsPage', segment: 'news-events/events', defaultHistory: [] },
-  { name: 'news-events', segment: 'news-events', defaultHistory: [], tabs: ['NewsPage', 'EventsPage'] },
-  { name: 'NewsDetailPage', segment: 'news-events/news/:id', defaultHistory: [] },
-  { name: 'NewsPage', segment: 'news-events/news', defaultHistory: [] },
+  {
+    name: 'EventDetailPage',
+    segment: 'news-events/events/:id',
+    defaultHistory: [],
+    load: () => import('./pages/news-events-tabs/events/event-detail/event-detail').then((m) => m.EventDetailPage),
+  },
+  {
+    name: 'EventsPage',
+    segment: 'news-events/events',
+    defaultHistory: [],
+    load: () => import('./pages/news-events-tabs/events/events').then((m) => m.EventsPage),
+  },
+  {
+    name: 'news-events',
+    segment: 'news-events',
+    defaultHistory: [],
+    tabs: ['NewsPage', 'EventsPage'],
+    load: () => import('./pages/news-events-tabs/news-events-tabs').then((m) => m.NewsEventsTabsPage),
+  },
+  {
+    name: 'NewsDetailPage',
+    segment: 'news-events/news/:id',
+    defaultHistory: [],
+    load: () => import('./pages/news-events-tabs/news/news-detail/news-detail').then((m) => m.NewsDetailPage),
+  },
+  {
+    name: 'NewsPage',
+    segment: 'news-events/news',
+    defaultHistory: [],
+    load: () => import('./pages/news-events-tabs/news/news').then((m) => m.NewsPage),
+  },
   { name: 'AudioPlayerPage', segment: 'music/songs/:id/:isAlbum', defaultHistory: [] },
   { name: 'RadioPlayerPage', segment: 'stations/:id', defaultHistory: ['stations'] },
   { name: 'TvPlayerPage', segment: 'channels/:id', defaultHistory: ['channels'] },
@@ -131,8 +173,23 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     defaultHistory: [],
     load: () => import('./pages/series-tabs/series-genres/series-genres').then((m) => m.SeriesGenresPage),
   },
-  { name: 'EpisodeDetailPage', segment: 'series/series/:id', defaultHistory: [] },
-  { name: 'SerieDetailPage', segment: 'series/series/:show', defaultHistory: [] },
+  // An episode and a show share the shape "series/series/:x": a show's name is always
+  // written marked, an episode's identifier never.
+  {
+    name: 'EpisodeDetailPage',
+    segment: 'series/series/:id',
+    markedParam: false,
+    defaultHistory: [],
+    load: () =>
+      import('./pages/series-tabs/series-series/serie-detail/episode-detail/episode-detail').then((m) => m.EpisodeDetailPage),
+  },
+  {
+    name: 'SerieDetailPage',
+    segment: 'series/series/:show',
+    markedParam: true,
+    defaultHistory: [],
+    load: () => import('./pages/series-tabs/series-series/serie-detail/serie-detail').then((m) => m.SerieDetailPage),
+  },
   {
     name: 'SeriesSeriesPage',
     segment: 'series/series',
@@ -200,7 +257,32 @@ function segmentBelow(tabAddress: string, segment: string): string {
 }
 
 function screenRoute(route: RouteEntry, path: string): Route {
-  return { path, loadComponent: route.load, data: { name: route.name } };
+  const data = { name: route.name };
+  if (route.markedParam === undefined) return { path, loadComponent: route.load, data };
+  return { matcher: partMatcher(path, route.markedParam), loadComponent: route.load, data };
+}
+
+/**
+ * Matches `path` as the router would, and its parameter part only when it is marked (or
+ * only when it is not), so that two screens of the same shape never take each other's address.
+ */
+function partMatcher(path: string, marked: boolean): UrlMatcher {
+  const parts = path.split('/');
+  return (segments) => {
+    if (segments.length < parts.length) return null;
+    const posParams: Record<string, UrlSegment> = {};
+    for (const [index, part] of parts.entries()) {
+      const segment = segments[index]!;
+      if (!part.startsWith(':')) {
+        if (segment.path !== part) return null;
+      } else if (isMarkedText(segment.path) === marked) {
+        posParams[part.slice(1)] = segment;
+      } else {
+        return null;
+      }
+    }
+    return { consumed: segments.slice(0, parts.length), posParams };
+  };
 }
 
 /** A container's tabs: each tab's root and, below it, every screen of the section it may push. */

@@ -9,11 +9,20 @@ export function encodeParam(value: ParamValue): string {
   if (typeof value !== 'string') return String(value);
   // The empty text is marked too: an empty part would vanish from a path.
   const marked = value === '' || value.startsWith("'") || decodeParam(value) !== value;
-  return marked ? `'${value}` : value;
+  return marked ? markText(value) : value;
+}
+
+/** Any text may be written marked; it reads back as the same text. */
+export function markText(value: string): string {
+  return `'${value}`;
+}
+
+export function isMarkedText(text: string): boolean {
+  return text.startsWith("'");
 }
 
 export function decodeParam(text: string): ParamValue {
-  if (text.startsWith("'")) return text.slice(1);
+  if (isMarkedText(text)) return text.slice(1);
   if (text === 'true') return true;
   if (text === 'false') return false;
   if (text !== '' && String(Number(text)) === text) return Number(text);

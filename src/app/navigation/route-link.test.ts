@@ -1,3 +1,7 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { type ActivatedRouteSnapshot, type Route, Router, provideRouter } from '@angular/router';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { MENUS } from '../menu';
@@ -28,7 +32,8 @@ describe('the route table', () => {
   it('gives the router only the screens that are built, and sends unknown addresses home', () => {
     const paths = appRoutes().map((entry) => entry.path);
     expect(paths).toContain('games');
-    expect(paths).not.toContain('games/:id');
+    expect(paths).toContain('games/:id');
+    expect(paths).not.toContain('channels/:id');
     expect(paths.at(-1)).toBe('**');
   });
 });
@@ -45,6 +50,12 @@ describe('addresses of screens', () => {
       link: '/movies/movies/x1/play/false',
     },
     { name: 'AudioPlayerPage', params: { id: 'a/b', isAlbum: true }, link: '/music/songs/a%2Fb/true' },
+    { name: 'SerieDetailPage', params: { show: 'The Golden Land' }, link: "/series/series/'The%20Golden%20Land" },
+    { name: 'SerieDetailPage', params: { show: '24' }, link: "/series/series/'24" },
+    { name: 'SerieDetailPage', params: { show: '' }, link: "/series/series/'" },
+    { name: 'SerieDetailPage', params: { show: 'The Office (US)' }, link: "/series/series/'The%20Office%20%28US%29" },
+    { name: 'EpisodeDetailPage', params: { id: 'xY12ab' }, link: '/series/series/xY12ab' },
+    { name: 'EpisodeDetailPage', params: { id: '1234567890' }, link: '/series/series/1234567890' },
   ])('$name with $params is $link', ({ name, params, link }) => {
     expect(routeLink(route(name), params)).toBe(link);
   });
@@ -86,5 +97,72 @@ describe('tab containers', () => {
     const { isStackRoot, tabAddressOf } = await import('../routes');
     expect(tabAddressOf(path)).toBe(tab);
     expect(isStackRoot(path)).toBe(root);
+  });
+});
+
+@Component({ template: '' })
+class Blank {}
+
+/** The router's own configuration with every screen left unloaded. */
+function unloaded(routes: readonly Route[]): Route[] {
+  return routes.map(({ loadComponent, children, ...route }) => ({
+    ...route,
+    ...(loadComponent ? { component: Blank } : {}),
+    ...(children ? { children: unloaded(children) } : {}),
+  }));
+}
+
+/** The screen the router opens for an address, with its parameter record. */
+async function opened(url: string): Promise<{ name: unknown; params: NavParams }> {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideRouter(unloaded(appRoutes()))] });
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(url);
+  let leaf: ActivatedRouteSnapshot = router.routerState.snapshot.root;
+  while (leaf.firstChild) leaf = leaf.firstChild;
+  return { name: leaf.data['name'], params: paramsFromAddress(leaf.params as Record<string, string>) };
+}
+
+describe('screens whose segments have the same shape', () => {
+  const shape = (segment: string) => segment.replace(/:[^/]+/g, ':');
+
+  it('are each told apart by how their parameter is written', () => {
+    const built = ROUTE_TABLE.filter((entry) => entry.load);
+    for (const entry of built) {
+      const twins = built.filter((other) => other !== entry && shape(other.segment) === shape(entry.segment));
+      for (const twin of twins) {
+        expect([entry.markedParam, twin.markedParam].sort(), `${entry.name} and ${twin.name}`).toEqual([false, true]);
+      }
+    }
+  });
+
+  it.each([
+    { url: '/series/series/aB3xY9kLmQ', name: 'EpisodeDetailPage', params: { id: 'aB3xY9kLmQ' } },
+    { url: "/series/series/'Lost", name: 'SerieDetailPage', params: { show: 'Lost' } },
+    { url: "/series/series/'2018", name: 'SerieDetailPage', params: { show: '2018' } },
+    { url: '/series/series/2018', name: 'EpisodeDetailPage', params: { id: 2018 } },
+    { url: "/series/genres/series/series/'Lost", name: 'SerieDetailPage', params: { show: 'Lost' } },
+    { url: '/series/genres/series/series/aB3x', name: 'EpisodeDetailPage', params: { id: 'aB3x' } },
+    { url: "/series/years/series/series/'Yangon%20Nights", name: 'SerieDetailPage', params: { show: 'Yangon Nights' } },
+    { url: "/series/series/'The%20Office%20%28US%29", name: 'SerieDetailPage', params: { show: 'The Office (US)' } },
+    { url: '/series/series', name: 'SeriesSeriesPage', params: {} },
+    { url: '/movies/genres/movies/movies/m1', name: 'MovieDetailPage', params: { id: 'm1' } },
+    { url: '/games/g1', name: 'GameDetailPage', params: { id: 'g1' } },
+    { url: '/applications/a1', name: 'ApplicationDetailPage', params: { id: 'a1' } },
+  ])('$url opens $name', async ({ url, name, params }) => {
+    expect(await opened(url)).toEqual({ name, params });
+  });
+
+  it('open the show and the episode they were pushed with, whatever the name', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 12 }), fc.string({ unit: 'grapheme', maxLength: 6 })), fc.stringMatching(/^[A-Za-z0-9]{1,10}$/), async (show, id) => {
+        const showLink = routeLink(route('SerieDetailPage'), { show });
+        expect(await opened(showLink)).toEqual({ name: 'SerieDetailPage', params: { show } });
+        const episode = await opened(routeLink(route('EpisodeDetailPage'), { id }));
+        expect(episode.name).toBe('EpisodeDetailPage');
+        expect(String(episode.params['id'])).toBe(id);
+      }),
+      { numRuns: 80 },
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { ParamValue } from '../models';
-import { decodeParam, encodeParam } from './param-codec';
+import { decodeParam, encodeParam, markText } from './param-codec';
 import type { RouteEntry } from './route-entry';
 
 export type NavParams = Readonly<Record<string, ParamValue>>;
@@ -17,7 +17,7 @@ export function routeLink(route: RouteEntry, params: NavParams = {}): string {
       const key = part.slice(1);
       used.add(key);
       const value = params[key];
-      return encodeURIComponent(value === undefined ? '' : encodeParam(value));
+      return encodePathPart(value === undefined ? '' : pathPart(route, value));
     })
     .join('/');
   const query = new URLSearchParams();
@@ -26,6 +26,22 @@ export function routeLink(route: RouteEntry, params: NavParams = {}): string {
   }
   const search = query.toString();
   return `/${path}${search ? `?${search}` : ''}`;
+}
+
+/** A path part as the router reads it: a bare parenthesis would open a secondary outlet. */
+function encodePathPart(text: string): string {
+  return encodeURIComponent(text).replace(/[()]/g, (bracket) => (bracket === '(' ? '%28' : '%29'));
+}
+
+/**
+ * A value as its path part. A screen told apart from another by the form of its part gets
+ * that form whatever the value: an identifier of digits stays unmarked, so that it never
+ * reads as a marked show name.
+ */
+function pathPart(route: RouteEntry, value: ParamValue): string {
+  if (route.markedParam === true) return markText(String(value));
+  if (route.markedParam === false) return String(value);
+  return encodeParam(value);
 }
 
 /** The parameter record of an opened screen, from its decoded path and query values. */

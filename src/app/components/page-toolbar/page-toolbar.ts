@@ -13,6 +13,7 @@ import { isStackRoot } from '../../routes';
   selector: 'app-page-toolbar',
   imports: [IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar],
   templateUrl: './page-toolbar.html',
+  styleUrl: './page-toolbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageToolbar {

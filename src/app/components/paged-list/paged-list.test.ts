@@ -110,4 +110,58 @@ describe('the paged list', () => {
     new PagedList(page, { request, field: 'title', direction: '', params: { by: 'year', value: 2018 } }).start();
     expect(calls[0]!.params).toEqual({ by: 'year', value: 2018, sortBy: 'title', page: 1 });
   });
+
+  describe('with pages named by their answers', () => {
+    type Answer = { rows: string[]; cursor?: string };
+    function setUpCursor() {
+      const calls: Array<{ params: ListParams; resolve: (answer: Answer) => void }> = [];
+      const request = (params: ListParams) => new Promise<Answer>((resolve) => calls.push({ params, resolve }));
+      const { page, events } = fakePage();
+      const list = new PagedList(page, {
+        request,
+        field: '',
+        direction: '',
+        sortKeys: () => ({}),
+        pages: (answer: Answer) => ({ items: answer.rows, next: answer.cursor === undefined ? undefined : { after: answer.cursor } }),
+      });
+      return { calls, events, list };
+    }
+
+    it('sends each answer\'s cursor with the next request, never a page number, and a reload starts without it', async () => {
+      const { calls, events, list } = setUpCursor();
+      const infiniteScroll = { complete: vi.fn(), disabled: false };
+      list.start();
+      calls[0]!.resolve({ rows: ['a'], cursor: 'c=1%' });
+      await settle();
+      list.onLoadMore(infiniteScroll);
+      calls[1]!.resolve({ rows: ['b'], cursor: 'c=2%' });
+      await settle();
+      list.onReload();
+      expect(calls.map((call) => call.params)).toEqual([{}, { after: 'c=1%' }, {}]);
+      expect(events).toEqual(['loading Loading...', 'complete 1', 'content', 'complete 1', 'content']);
+      expect(list.items()).toEqual([]);
+    });
+
+    it('ends load-more after an empty page, or after a page that names no next one, without asking again', async () => {
+      const { calls, events, list } = setUpCursor();
+      const infiniteScroll = { complete: vi.fn(), disabled: false };
+      list.start();
+      calls[0]!.resolve({ rows: ['a', 'b'] });
+      await settle();
+      list.onLoadMore(infiniteScroll);
+      expect(calls).toHaveLength(1);
+      expect(events).toEqual(['loading Loading...', 'complete 0', 'content', 'complete 0']);
+
+      list.onReload();
+      calls[1]!.resolve({ rows: ['c'], cursor: 'x' });
+      await settle();
+      expect(list.items()).toEqual(['c']);
+      list.onLoadMore(infiniteScroll);
+      calls[2]!.resolve({ rows: [], cursor: 'y' });
+      await settle();
+      expect(list.items()).toEqual(['c']);
+      expect(events.slice(-2)).toEqual(['complete 0', 'content']);
+      expect(calls.map((call) => call.params)).toEqual([{}, {}, { after: 'x' }]);
+    });
+  });
 });

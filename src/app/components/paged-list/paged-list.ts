@@ -14,15 +14,26 @@ export type ListParams = {
 /** "" or "-" before a record list's field; "1" or "-1" for a group list. */
 export type SortDirection = string;
 
-export interface PagedListOptions<T> {
+/** A page read from an answer: its items, and the keys that ask for the next page (none at the end). */
+export interface AnswerPage<T> {
+  readonly items: readonly T[];
+  readonly next?: Partial<ListParams>;
+}
+
+export interface PagedListOptions<T, A = readonly T[]> {
   /** One page of the list for the parameter record. */
-  readonly request: (params: ListParams) => Promise<readonly T[]>;
+  readonly request: (params: ListParams) => Promise<A>;
   readonly field: string;
   readonly direction: SortDirection;
   /** Keys every request carries, such as a filter from the navigation parameters. */
   readonly params?: Readonly<ListParams>;
   /** The keys a reload writes for the chosen sort; record lists send `sortBy`. */
   readonly sortKeys?: (field: string, direction: SortDirection) => Partial<ListParams>;
+  /**
+   * For lists whose answers name their next page (a cursor) instead of numbered pages: reads
+   * an answer. Without it an answer is the page's items and `page` counts up from 1.
+   */
+  pages?(answer: A): AnswerPage<T>;
 }
 
 const recordSort = (field: string, direction: SortDirection): Partial<ListParams> => ({
@@ -34,16 +45,20 @@ const recordSort = (field: string, direction: SortDirection): Partial<ListParams
  * stop after the first empty page, search, clear and sort. A reload supersedes the requests
  * still running: their answers, when they come, are dropped.
  */
-export class PagedList<T> {
+export class PagedList<T, A = readonly T[]> {
   readonly items = signal<readonly T[]>([]);
   readonly field: WritableSignal<string>;
   readonly direction: WritableSignal<SortDirection>;
   readonly params: ListParams;
   private generation = 0;
+  /** The keys the answers wrote for their next pages; a reload removes them. */
+  private readonly nextKeys = new Set<string>();
+  /** A page read by `pages` named no next page. */
+  private ended = false;
 
   constructor(
     private readonly page: BasePage,
-    private readonly options: PagedListOptions<T>,
+    private readonly options: PagedListOptions<T, A>,
   ) {
     this.field = signal(options.field);
     this.direction = signal(options.direction);
@@ -59,7 +74,13 @@ export class PagedList<T> {
   onReload(refresher?: RefresherControl): void {
     this.page.refresher = refresher;
     Object.assign(this.params, (this.options.sortKeys ?? recordSort)(this.field(), this.direction()));
-    this.params.page = 1;
+    if (this.options.pages) {
+      for (const key of this.nextKeys) delete this.params[key];
+      this.nextKeys.clear();
+      this.ended = false;
+    } else {
+      this.params.page = 1;
+    }
     this.generation++;
     this.items.set([]);
     this.loadData();
@@ -68,11 +89,12 @@ export class PagedList<T> {
   loadData(): void {
     const generation = this.generation;
     this.options.request({ ...this.params }).then(
-      (result) => {
+      (answer) => {
         if (generation !== this.generation) return;
-        const received = Array.isArray(result) ? result : [];
+        const received = this.read(answer);
         this.items.update((items) => [...items, ...received]);
-        this.page.onRefreshComplete(received);
+        // Load-more ends after an empty page, and after a page that names no next one.
+        this.page.onRefreshComplete(this.ended ? [] : received);
         if (this.items().length > 0) this.page.showContentView();
         else this.page.showEmptyView();
       },
@@ -87,8 +109,24 @@ export class PagedList<T> {
 
   onLoadMore(infiniteScroll: InfiniteScrollControl): void {
     this.page.infiniteScroll = infiniteScroll;
-    this.params.page = (this.params.page ?? 1) + 1;
+    if (this.ended) {
+      this.page.onRefreshComplete([]);
+      return;
+    }
+    if (!this.options.pages) this.params.page = (this.params.page ?? 1) + 1;
     this.loadData();
+  }
+
+  /** The items of an answer; with `pages`, its next page's keys go into the parameters. */
+  private read(answer: A): readonly T[] {
+    if (!this.options.pages) return Array.isArray(answer) ? (answer as readonly T[]) : [];
+    const { items, next } = this.options.pages(answer);
+    if (next === undefined) this.ended = true;
+    for (const [key, value] of Object.entries(next ?? {})) {
+      this.params[key] = value;
+      this.nextKeys.add(key);
+    }
+    return items;
   }
 
   /** Stores the search bar's text; it is sent with the next request, whatever starts it. */

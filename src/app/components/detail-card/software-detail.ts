@@ -1,0 +1,97 @@
+import { HttpClient } from '@angular/common/http';
+import { computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { registerIcons } from '../../icons';
+import type { AppRecord } from '../../models/app-record';
+import { REQUEST_TIMEOUT_MS } from '../../settings';
+import type { BasePage } from '../base-page';
+import { type RecordClass, RecordDetail } from '../detail-record/record-detail';
+import { FallbackSrc } from '../fallback-src';
+import { RichText } from '../html-filter/rich-text';
+import { MessageView } from '../message-view/message-view';
+import { PageToolbar } from '../page-toolbar/page-toolbar';
+import { COVER_PLACEHOLDER } from '../searchable-list/list-row';
+
+/** What the application and game screens import for their one template. */
+export const SOFTWARE_DETAIL_IMPORTS = [
+  FallbackSrc,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonThumbnail,
+  MessageView,
+  PageToolbar,
+  RichText,
+];
+
+/** What the card shows, every fallback applied. */
+export interface SoftwareCard {
+  readonly icon: string;
+  readonly name: string;
+  readonly version: string;
+  readonly size: string;
+}
+
+/**
+ * An application or a game in detail: the record, then its review from the media folder,
+ * and the card that shows both with the Download link.
+ */
+export class SoftwareDetail<T extends AppRecord> {
+  private readonly http = inject(HttpClient);
+  readonly detail: RecordDetail<T>;
+  /** The review document's text; empty until it has come, and when it could not. */
+  readonly review = signal('');
+  readonly placeholder = COVER_PLACEHOLDER;
+  readonly title = computed(() => this.detail.fetched()?.name || 'Error');
+  readonly card = computed((): SoftwareCard => {
+    const record = this.detail.record();
+    return {
+      icon: record.icon ?? COVER_PLACEHOLDER,
+      name: record.name ?? '',
+      version: `Version: ${record.version ?? ''}`,
+      size: `Size: ${this.page.fileSize(record.fileSize)}`,
+    };
+  });
+  readonly downloadUrl = computed(() => this.page.getDownloadUrl(this.type, this.detail.record().id));
+
+  constructor(
+    private readonly page: BasePage,
+    recordClass: RecordClass<T>,
+    /** The download type. */
+    private readonly type: 'applications' | 'games',
+  ) {
+    this.detail = new RecordDetail(page, recordClass, (record) => this.loadReview(record));
+    registerIcons();
+  }
+
+  load(): Promise<void> {
+    return this.detail.load();
+  }
+
+  /** The review is an extra: without it the card shows as before. */
+  private async loadReview(record: T): Promise<void> {
+    // Without a file there is no review to name.
+    if (!record.file) return;
+    const url = this.page.getMediaUrl(`${record.file}.html`);
+    try {
+      this.review.set(await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(REQUEST_TIMEOUT_MS))));
+    } catch (error) {
+      console.warn('The review could not be loaded', url, error);
+    }
+  }
+}

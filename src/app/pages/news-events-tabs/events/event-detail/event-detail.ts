@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { BasePage } from '../../../../components/base-page';
+import { showFeedRecord } from '../../../../components/feed-detail/feed-detail';
+import { MessageView } from '../../../../components/message-view/message-view';
+import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
+import { registerIcons } from '../../../../icons';
+import { type FeedEvent, readEvent } from '../../../../models/feed-event';
+import { PageFeedService } from '../../../../providers/page-feed';
+import { eventCard } from './event-card';
+
+/** One event whole: its cover, start and end, its street and a link for directions. */
+@Component({
+  selector: 'app-event-detail-page',
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    MessageView,
+    PageToolbar,
+  ],
+  templateUrl: './event-detail.html',
+  styleUrl: '../../../../components/feed-detail/feed-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EventDetailPage extends BasePage implements OnInit {
+  private readonly feed = inject(PageFeedService);
+  private readonly event = signal<FeedEvent | undefined>(undefined);
+  protected readonly card = computed(() => {
+    const event = this.event();
+    return event && eventCard(event);
+  });
+
+  constructor() {
+    super();
+    registerIcons();
+  }
+
+  ngOnInit(): void {
+    this.loadEvent();
+  }
+
+  private loadEvent(): void {
+    showFeedRecord(this, this.navParams['id'], (params) => this.feed.getEvents(params), readEvent, this.event);
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { BasePage } from '../../../../components/base-page';
+import { showFeedRecord } from '../../../../components/feed-detail/feed-detail';
+import { MessageView } from '../../../../components/message-view/message-view';
+import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
+import { registerIcons } from '../../../../icons';
+import { type FeedPost, readPost } from '../../../../models/feed-post';
+import { PageFeedService } from '../../../../providers/page-feed';
+import { postCard } from './post-card';
+
+/** One post whole: its picture, its texts and what its attachment carries. */
+@Component({
+  selector: 'app-news-detail-page',
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    MessageView,
+    PageToolbar,
+  ],
+  templateUrl: './news-detail.html',
+  styleUrl: '../../../../components/feed-detail/feed-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewsDetailPage extends BasePage implements OnInit {
+  private readonly feed = inject(PageFeedService);
+  private readonly post = signal<FeedPost | undefined>(undefined);
+  protected readonly card = computed(() => {
+    const post = this.post();
+    return post && postCard(post);
+  });
+
+  constructor() {
+    super();
+    registerIcons();
+  }
+
+  ngOnInit(): void {
+    this.loadPost();
+  }
+
+  private loadPost(): void {
+    showFeedRecord(this, this.navParams['id'], (params) => this.feed.getPosts(params), readPost, this.post);
+  }
+}
