@@ -8,7 +8,9 @@ describe('parameter values in an address', () => {
     const value = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.boolean(), fc.constantFrom('', "'", '2018', 'true', '-1', '1e3', 'NaN'));
     fc.assert(
       fc.property(value, (pushed) => {
-        expect(Object.is(decodeParam(encodeParam(pushed)), pushed)).toBe(true);
+        const read = decodeParam(encodeParam(pushed));
+        // Zero has one text: -0 comes back as 0, the same number for every screen.
+        expect(Object.is(read, pushed) || (read === 0 && pushed === 0)).toBe(true);
       }),
     );
   });
