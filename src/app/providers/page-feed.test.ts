@@ -1,11 +1,32 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { PAGE_FEED_CONFIG, PageFeedError, PageFeedService } from './page-feed';
 import { FEED_FIELDS, type FeedParams, feedPath, feedQuery, queryText } from './page-feed-query';
+import { TextRequest, TextRequestError } from './text-request';
+
+/** A GET the test answers: with a body, an error status, or a lost connection. */
+interface SentRequest {
+  readonly url: string;
+  flush(body: string, options?: { status: number }): void;
+  error(): void;
+}
+
+/** Stands in for the network: keeps every GET for the test to answer. */
+class FakeTextRequest {
+  readonly sent: SentRequest[] = [];
+  get(url: string): Promise<string> {
+    return new Promise((resolve, reject) =>
+      this.sent.push({
+        url,
+        flush: (body, options) =>
+          options && options.status >= 400 ? reject(new TextRequestError('status', options.status)) : resolve(body),
+        error: () => reject(new TextRequestError('network')),
+      }),
+    );
+  }
+}
 
 const BASE = 'https://graph.example/v3.1';
 const PAGE = '100000000000001';
@@ -14,25 +35,23 @@ const POSTS = encodeURIComponent(FEED_FIELDS.posts);
 const EVENTS = encodeURIComponent(FEED_FIELDS.events);
 
 let feed: PageFeedService;
-let http: HttpTestingController;
+let http: FakeTextRequest;
 
 beforeEach(() => {
+  http = new FakeTextRequest();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: TextRequest, useValue: http },
       { provide: PAGE_FEED_CONFIG, useValue: { baseUrl: `${BASE}/`, pageId: PAGE, accessToken: TOKEN, timeoutMs: 50 } },
     ],
   });
   feed = TestBed.inject(PageFeedService);
-  http = TestBed.inject(HttpTestingController);
 });
-afterEach(() => http.verify());
 
 /** The one request the call made. */
-function sent() {
-  const [request] = http.match(() => true);
-  if (!request) throw new Error('no request was made');
+function sent(): SentRequest {
+  const [request] = http.sent;
+  if (!request || http.sent.length !== 1) throw new Error('not exactly one request was made');
   return request;
 }
 
@@ -52,8 +71,7 @@ describe('the request of each caller', () => {
   ])('$name', ({ call, params, url }) => {
     void feed[call](params).catch(() => undefined);
     const request = sent();
-    expect(request.request.method).toBe('GET');
-    expect(request.request.urlWithParams).toBe(`${BASE}${url}`);
+    expect(request.url).toBe(`${BASE}${url}`);
     request.flush('{}');
   });
 
@@ -73,7 +91,7 @@ describe('answers', () => {
   it('keeps several requests apart', async () => {
     const list = feed.getPosts({ after: 'c' });
     const detail = feed.getEvents({ id: '9' });
-    const [first, second] = http.match(() => true);
+    const [first, second] = http.sent;
     second!.flush('{"id":"9"}');
     first!.flush('{"data":[]}');
     await expect(list).resolves.toEqual({ data: [] });
@@ -81,9 +99,9 @@ describe('answers', () => {
   });
 
   it.each<{ name: string; answer: (request: ReturnType<typeof sent>) => void; reason: PageFeedError['reason'] }>([
-    { name: 'no connection', answer: (r) => r.error(new ProgressEvent('error')), reason: 'network' },
-    { name: 'HTTP 500', answer: (r) => r.flush('{"error":{"code":1}}', { status: 500, statusText: 'Server Error' }), reason: 'status' },
-    { name: 'HTTP 400 with the Graph API\'s error', answer: (r) => r.flush('{"error":{"code":190,"type":"OAuthException"}}', { status: 400, statusText: 'Bad Request' }), reason: 'status' },
+    { name: 'no connection', answer: (r) => r.error(), reason: 'network' },
+    { name: 'HTTP 500', answer: (r) => r.flush('{"error":{"code":1}}', { status: 500 }), reason: 'status' },
+    { name: 'HTTP 400 with the Graph API\'s error', answer: (r) => r.flush('{"error":{"code":190,"type":"OAuthException"}}', { status: 400 }), reason: 'status' },
     { name: 'a 200 whose body is not JSON', answer: (r) => r.flush('<html>captive portal</html>'), reason: 'unreadable' },
     { name: 'a 200 with a cut-off body', answer: (r) => r.flush('{"data":[{"id":"1"'), reason: 'unreadable' },
     { name: 'a 200 with no body', answer: (r) => r.flush(''), reason: 'unreadable' },

@@ -1,10 +1,9 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 
 import { objectOf } from '../models/feed-fields';
 import { GRAPH_API_URL, PageFeedSettings, REQUEST_TIMEOUT_MS } from '../settings';
 import { type FeedEndpoint, type FeedKind, type FeedParams, feedUrl } from './page-feed-query';
+import { TextRequest, TextRequestError } from './text-request';
 
 export type { FeedParams } from './page-feed-query';
 
@@ -38,11 +37,18 @@ export class PageFeedError extends Error {
 }
 
 function failureOf(error: unknown): PageFeedError {
-  if (error instanceof HttpErrorResponse) {
-    return error.status === 0 ? new PageFeedError('network') : new PageFeedError('status', error.status);
-  }
-  if (error instanceof Error && error.name === 'TimeoutError') return new PageFeedError('timeout');
+  if (error instanceof PageFeedError) return error;
+  if (error instanceof TextRequestError && error.reason === 'status') return new PageFeedError('status', error.status);
   return new PageFeedError('network');
+}
+
+/** The request's answer, or a timeout failure when it takes longer than `ms`. */
+function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PageFeedError('timeout')), ms);
+  });
+  return Promise.race([request, deadline]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -51,7 +57,7 @@ function failureOf(error: unknown): PageFeedError {
  */
 @Injectable({ providedIn: 'root' })
 export class PageFeedService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(TextRequest);
   private readonly config = inject(PAGE_FEED_CONFIG);
 
   /** One post (`id`) or a page of the page's posts (`after` names the page). */
@@ -67,11 +73,7 @@ export class PageFeedService {
   private async request(kind: FeedKind, params: FeedParams): Promise<unknown> {
     let body: string | null;
     try {
-      body = await firstValueFrom(
-        this.http
-          .get(feedUrl(this.config, kind, params), { responseType: 'text' })
-          .pipe(timeout(this.config.timeoutMs)),
-      );
+      body = await withTimeout(this.http.get(feedUrl(this.config, kind, params)), this.config.timeoutMs);
     } catch (error) {
       throw failureOf(error);
     }

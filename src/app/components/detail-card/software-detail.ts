@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,10 +8,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { firstValueFrom, timeout } from 'rxjs';
 
 import { registerIcons } from '../../icons';
+import { withDeadline } from '../../models';
 import type { AppRecord } from '../../models/app-record';
+import { TextRequest } from '../../providers/text-request';
 import { REQUEST_TIMEOUT_MS } from '../../settings';
 import type { BasePage } from '../base-page';
 import { type RecordClass, RecordDetail } from '../detail-record/record-detail';
@@ -52,7 +52,7 @@ export interface SoftwareCard {
  * and the card that shows both with the Download link.
  */
 export class SoftwareDetail<T extends AppRecord> {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(TextRequest);
   readonly detail: RecordDetail<T>;
   /** The review document's text; empty until it has come, and when it could not. */
   readonly review = signal('');
@@ -89,7 +89,7 @@ export class SoftwareDetail<T extends AppRecord> {
     if (!record.file) return;
     const url = this.page.getMediaUrl(`${record.file}.html`);
     try {
-      this.review.set(await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(REQUEST_TIMEOUT_MS))));
+      this.review.set(await withDeadline(this.http.get(url), REQUEST_TIMEOUT_MS));
     } catch (error) {
       console.warn('The review could not be loaded', url, error);
     }
