@@ -9,7 +9,6 @@
  * the application id only, exactly as the app sends them. The SQL Parse Server generated is
  * read back from pg_stat_activity and explained with and without index scans.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +18,9 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Parse from 'parse/node';
 import pg from 'pg';
+
+import { startChild, stopChild } from './backend-stack-client';
+import { type Timing, time } from './backend-timing';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RECORDS = Number(process.argv[2] ?? 100_000);
@@ -30,33 +32,6 @@ const TARGET_PAGE_P95_MS = 10;
 const TARGET_SEARCH_P95_MS = 30;
 /** A rare name with punctuation the app escapes, and a common word. */
 const SEARCHES = ['Star*Power', 'tiger'];
-
-interface StackInfo {
-  parseUrl: string;
-  appId: string;
-  databaseUri: string;
-}
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; info: StackInfo }> {
-  const child = fork(join(ROOT, 'bench', 'backend-stack.ts'), [dataDir], {
-    cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
-    // Configured as deployed: no start-up security report in the figures' output.
-    env: { ...process.env, NODE_ENV: 'production' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((done, fail) => {
-    child.once('message', (info) => done({ child, info: info as StackInfo }));
-    child.once('exit', (code) => fail(new Error(`The stack process ended early (code ${code}).`)));
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    child.once('exit', () => done());
-    child.send('stop');
-  });
-}
 
 const ADJECTIVES = ['Swift', 'Silent', 'Golden', 'Crazy', 'Tiny', 'Mighty', 'Lucky', 'Dark', 'Happy', 'Frozen', 'Royal', 'Wild'];
 const NOUNS = ['Tiger', 'Racer', 'Dragon', 'Farm', 'Quest', 'Puzzle', 'Knight', 'Rocket', 'Temple', 'Ninja', 'Garden', 'Pirate', 'Chess', 'Island'];
@@ -112,28 +87,6 @@ function searchQuery(text: string): Parse.Query {
     .limit(PAGE_SIZE);
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-interface Timing {
-  p50: number;
-  p95: number;
-  p99: number;
-}
-
-async function time(run: (i: number) => Promise<unknown>): Promise<Timing> {
-  for (let i = 0; i < WARM_UP; i++) await run(i);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    await run(i);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95), p99: percentile(times, 99) };
-}
-
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 /** The last statement a Parse Server connection ran that contains the given text. */
@@ -181,7 +134,7 @@ async function compare(db: pg.Client, label: string, sql: string): Promise<Recor
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-bench-'));
-const { child, info } = await startChild(dataDir);
+const { child, info } = await startChild(dataDir, 'production');
 const db = new pg.Client({ connectionString: info.databaseUri });
 try {
   await db.connect();
@@ -191,14 +144,14 @@ try {
   Parse.serverURL = info.parseUrl;
   Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
 
-  const page = await time((i) => pageQuery((i % PAGES) + 1).find());
+  const page = await time(RUNS, WARM_UP, (i) => pageQuery((i % PAGES) + 1).find());
   console.log(`\nPage query (pages 1..${PAGES}, ${PAGE_SIZE} per page, -updatedAt), ${RUNS} runs over HTTP:`);
   console.log(`  p50 ${ms(page.p50)}  p95 ${ms(page.p95)}  p99 ${ms(page.p99)}  (target p95 ≤ ${TARGET_PAGE_P95_MS} ms)`);
 
   const searches: Record<string, Timing> = {};
   for (const text of SEARCHES) {
     const found = await searchQuery(text).find();
-    searches[text] = await time(() => searchQuery(text).find());
+    searches[text] = await time(RUNS, WARM_UP, () => searchQuery(text).find());
     console.log(`\nSearch query for ${JSON.stringify(text)} (${found.length} on the first page), ${RUNS} runs over HTTP:`);
     const s = searches[text]!;
     console.log(`  p50 ${ms(s.p50)}  p95 ${ms(s.p95)}  p99 ${ms(s.p99)}  (target p95 ≤ ${TARGET_SEARCH_P95_MS} ms)`);

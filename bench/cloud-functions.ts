@@ -12,13 +12,15 @@
  * application id only, as the app calls them. The naive way runs in this process with a direct
  * database connection, so it pays no HTTP or Parse Server overhead: the comparison favours it.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
+
+import { type StackInfo, startChild, stopChild } from './backend-stack-client';
+import { type Timing, time } from './backend-timing';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = (process.argv[2] ?? '100000,1000000').split(',').map(Number);
@@ -30,34 +32,6 @@ const naiveRuns = (size: number): number => (size >= 1_000_000 ? 2 : 3);
 const BATCH = 100_000;
 const TARGET_P95_MS = 20;
 const TARGET_RATIO = 50;
-
-interface StackInfo {
-  parseUrl: string;
-  appId: string;
-  databaseUri: string;
-}
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; info: StackInfo }> {
-  const child = fork(join(ROOT, 'bench', 'backend-stack.ts'), [dataDir], {
-    cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
-    // Quiet: Parse Server logs every cloud function call at "info" otherwise, which would
-    // flood this output (see the note printed at the end).
-    env: { ...process.env, NODE_ENV: 'test' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((done, fail) => {
-    child.once('message', (info) => done({ child, info: info as StackInfo }));
-    child.once('exit', (code) => fail(new Error(`The stack process ended early (code ${code}).`)));
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    child.once('exit', () => done());
-    child.send('stop');
-  });
-}
 
 // ---------------------------------------------------------------- the catalogue, in SQL
 
@@ -116,27 +90,6 @@ async function writeRecords(db: pg.Client, className: string, from: number, to: 
 }
 
 // ---------------------------------------------------------------- timing
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-interface Timing {
-  p50: number;
-  p95: number;
-}
-
-async function time(runs: number, warmUp: number, run: () => Promise<unknown>): Promise<Timing> {
-  for (let i = 0; i < warmUp; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95) };
-}
 
 const ms = (value: number): string => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(2)} ms`);
 
@@ -361,7 +314,7 @@ async function writeCost(db: pg.Client): Promise<{ withTriggers: Timing; without
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-bench-cloud-'));
 const began = performance.now();
-const { child, info } = await startChild(dataDir);
+const { child, info } = await startChild(dataDir, 'test');
 const db = new pg.Client({ connectionString: info.databaseUri });
 const results: Record<string, unknown> = {};
 try {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,11 +10,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { BasePage } from '../../../../components/base-page';
-import { showFeedRecord } from '../../../../components/feed-detail/feed-detail';
+import { FeedDetail } from '../../../../components/feed-detail/feed-detail';
 import { MessageView } from '../../../../components/message-view/message-view';
 import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
 import { registerIcons } from '../../../../icons';
-import { type FeedEvent, readEvent } from '../../../../models/feed-event';
+import { readEvent } from '../../../../models/feed-event';
 import { PageFeedService } from '../../../../providers/page-feed';
 import { eventCard } from './event-card';
 
@@ -40,10 +40,10 @@ import { eventCard } from './event-card';
 })
 export class EventDetailPage extends BasePage implements OnInit {
   private readonly feed = inject(PageFeedService);
-  private readonly event = signal<FeedEvent | undefined>(undefined);
-  protected readonly card = computed(() => {
-    const event = this.event();
-    return event && eventCard(event);
+  protected readonly screen = new FeedDetail(this, {
+    request: (params) => this.feed.getEvents(params),
+    read: readEvent,
+    card: eventCard,
   });
 
   constructor() {
@@ -52,10 +52,6 @@ export class EventDetailPage extends BasePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.loadEvent();
-  }
-
-  private loadEvent(): void {
-    showFeedRecord(this, this.navParams['id'], (params) => this.feed.getEvents(params), readEvent, this.event);
+    this.screen.load(this.navParams['id']);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,11 +10,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { BasePage } from '../../../../components/base-page';
-import { showFeedRecord } from '../../../../components/feed-detail/feed-detail';
+import { FeedDetail } from '../../../../components/feed-detail/feed-detail';
 import { MessageView } from '../../../../components/message-view/message-view';
 import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
 import { registerIcons } from '../../../../icons';
-import { type FeedPost, readPost } from '../../../../models/feed-post';
+import { readPost } from '../../../../models/feed-post';
 import { PageFeedService } from '../../../../providers/page-feed';
 import { postCard } from './post-card';
 
@@ -40,10 +40,10 @@ import { postCard } from './post-card';
 })
 export class NewsDetailPage extends BasePage implements OnInit {
   private readonly feed = inject(PageFeedService);
-  private readonly post = signal<FeedPost | undefined>(undefined);
-  protected readonly card = computed(() => {
-    const post = this.post();
-    return post && postCard(post);
+  protected readonly screen = new FeedDetail(this, {
+    request: (params) => this.feed.getPosts(params),
+    read: readPost,
+    card: postCard,
   });
 
   constructor() {
@@ -52,10 +52,6 @@ export class NewsDetailPage extends BasePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.loadPost();
-  }
-
-  private loadPost(): void {
-    showFeedRecord(this, this.navParams['id'], (params) => this.feed.getPosts(params), readPost, this.post);
+    this.screen.load(this.navParams['id']);
   }
 }
