@@ -1,4 +1,4 @@
-import type { Route, Routes, UrlMatcher, UrlSegment } from '@angular/router';
+import { type Route, type Routes, type UrlMatcher, UrlSegment } from '@angular/router';
 
 import { isMarkedText } from './navigation/param-codec';
 import type { RouteEntry } from './navigation/route-entry';
@@ -163,10 +163,32 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     defaultHistory: [],
     load: () => import('./pages/news-events-tabs/news/news').then((m) => m.NewsPage),
   },
-  { name: 'AudioPlayerPage', segment: 'music/songs/:id/:isAlbum', defaultHistory: [] },
-  { name: 'RadioPlayerPage', segment: 'stations/:id', defaultHistory: ['stations'] },
-  { name: 'TvPlayerPage', segment: 'channels/:id', defaultHistory: ['channels'] },
-  { name: 'VideoPlayerPage', segment: ':type/:type/:id/play/:isAlbum', defaultHistory: [] },
+  {
+    name: 'AudioPlayerPage',
+    segment: 'music/songs/:id/:isAlbum',
+    defaultHistory: [],
+    load: () => import('./pages/music-tabs/music-songs/audio-player/audio-player').then((m) => m.AudioPlayerPage),
+  },
+  {
+    name: 'RadioPlayerPage',
+    segment: 'stations/:id',
+    defaultHistory: ['stations'],
+    load: () => import('./pages/stations/radio-player/radio-player').then((m) => m.RadioPlayerPage),
+  },
+  {
+    name: 'TvPlayerPage',
+    segment: 'channels/:id',
+    defaultHistory: ['channels'],
+    load: () => import('./pages/channels/tv-player/tv-player').then((m) => m.TvPlayerPage),
+  },
+  // The section is the video's type ("movies/movies/…", "music-videos/music-videos/…"), so
+  // the player can sit on any section's stack.
+  {
+    name: 'VideoPlayerPage',
+    segment: ':type/:type/:id/play/:isAlbum',
+    defaultHistory: [],
+    load: () => import('./pages/video-player/video-player').then((m) => m.VideoPlayerPage),
+  },
   {
     name: 'SeriesGenresPage',
     segment: 'series/genres',
@@ -256,33 +278,73 @@ function segmentBelow(tabAddress: string, segment: string): string {
   return segment.startsWith(`${tabAddress}/`) ? segment.slice(tabAddress.length + 1) : segment;
 }
 
-function screenRoute(route: RouteEntry, path: string): Route {
-  const data = { name: route.name };
-  if (route.markedParam === undefined) return { path, loadComponent: route.load, data };
-  return { matcher: partMatcher(path, route.markedParam), loadComponent: route.load, data };
+/** Whether a segment begins with a parameter, so that it belongs to no one section. */
+function isSectionFree(segment: string): boolean {
+  return segment.startsWith(':');
 }
 
 /**
- * Matches `path` as the router would, and its parameter part only when it is marked (or
- * only when it is not), so that two screens of the same shape never take each other's address.
+ * A screen's route at `path`. Parts already fixed by the tab above it (`fixed`) come to the
+ * screen as parameters; a repeated ":key" must repeat its value.
  */
-function partMatcher(path: string, marked: boolean): UrlMatcher {
+function screenRoute(route: RouteEntry, path: string, fixed: Readonly<Record<string, string>> = {}): Route {
+  const data = { name: route.name };
   const parts = path.split('/');
+  const names = parts.filter((part) => part.startsWith(':'));
+  const plain = route.markedParam === undefined && new Set(names).size === names.length && Object.keys(fixed).length === 0;
+  if (plain) return { path, loadComponent: route.load, data };
+  return { matcher: partMatcher(parts, route.markedParam, fixed), loadComponent: route.load, data };
+}
+
+/**
+ * Matches the parts as the router would, with two rules of the route table: a parameter part
+ * is taken only when it is marked (or only when it is not) if `marked` says so, so that two
+ * screens of the same shape never take each other's address; and a parameter named twice
+ * must have the same text both times.
+ */
+function partMatcher(parts: readonly string[], marked: boolean | undefined, fixed: Readonly<Record<string, string>>): UrlMatcher {
   return (segments) => {
     if (segments.length < parts.length) return null;
-    const posParams: Record<string, UrlSegment> = {};
+    const posParams: Record<string, UrlSegment> = Object.fromEntries(
+      Object.entries(fixed).map(([key, text]) => [key, new UrlSegment(text, {})]),
+    );
     for (const [index, part] of parts.entries()) {
       const segment = segments[index]!;
       if (!part.startsWith(':')) {
         if (segment.path !== part) return null;
-      } else if (isMarkedText(segment.path) === marked) {
-        posParams[part.slice(1)] = segment;
-      } else {
-        return null;
+        continue;
       }
+      const key = part.slice(1);
+      if (marked !== undefined && isMarkedText(segment.path) !== marked) return null;
+      const earlier = posParams[key];
+      if (earlier && earlier.path !== segment.path) return null;
+      posParams[key] = segment;
     }
     return { consumed: segments.slice(0, parts.length), posParams };
   };
+}
+
+/**
+ * The routes of a section-free screen below a tab: its whole segment, and, when the tab's
+ * address fills the segment's leading parts, the rest below the tab with those parts as
+ * parameters ("movies/movies" + ":id/play/:isAlbum" with `type` "movies").
+ */
+function sectionFreeRoutes(route: RouteEntry, tabAddress: string): Routes {
+  const parts = route.segment.split('/');
+  const tabParts = tabAddress.split('/');
+  const fixed: Record<string, string> = {};
+  const fits = tabParts.every((text, index) => {
+    const part = parts[index];
+    if (part === undefined) return false;
+    if (!part.startsWith(':')) return part === text;
+    const key = part.slice(1);
+    if (fixed[key] !== undefined && fixed[key] !== text) return false;
+    fixed[key] = text;
+    return true;
+  });
+  const rest = parts.slice(tabParts.length);
+  const whole = screenRoute(route, route.segment);
+  return fits && rest.length > 0 ? [screenRoute(route, rest.join('/'), fixed), whole] : [whole];
 }
 
 /** A container's tabs: each tab's root and, below it, every screen of the section it may push. */
@@ -291,12 +353,14 @@ function containerRoute(container: RouteEntry): Route {
   const pushed = ROUTE_TABLE.filter(
     (route) => route.load && !tabRoots.has(route.name) && route.segment.startsWith(`${container.segment}/`),
   );
+  const sectionFree = ROUTE_TABLE.filter((route) => route.load && isSectionFree(route.segment));
   const children: Routes = tabs.map((tab) => ({
     path: segmentBelow(container.segment, tab.segment),
     children: [
       screenRoute(tab, ''),
       ...tabs.filter((other) => other !== tab).map((other) => screenRoute(other, segmentBelow(tab.segment, other.segment))),
       ...pushed.map((route) => screenRoute(route, segmentBelow(tab.segment, route.segment))),
+      ...sectionFree.flatMap((route) => sectionFreeRoutes(route, tab.segment)),
     ],
   }));
   const first = children[0]?.path;

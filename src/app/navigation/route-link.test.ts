@@ -33,7 +33,7 @@ describe('the route table', () => {
     const paths = appRoutes().map((entry) => entry.path);
     expect(paths).toContain('games');
     expect(paths).toContain('games/:id');
-    expect(paths).not.toContain('channels/:id');
+    expect(paths).toContain('channels/:id');
     expect(paths.at(-1)).toBe('**');
   });
 });
@@ -149,6 +149,28 @@ describe('screens whose segments have the same shape', () => {
     { url: '/movies/genres/movies/movies/m1', name: 'MovieDetailPage', params: { id: 'm1' } },
     { url: '/games/g1', name: 'GameDetailPage', params: { id: 'g1' } },
     { url: '/applications/a1', name: 'ApplicationDetailPage', params: { id: 'a1' } },
+  ])('$url opens $name', async ({ url, name, params }) => {
+    expect(await opened(url)).toEqual({ name, params });
+  });
+});
+
+describe('the players', () => {
+  const video = (type: string, id: string | number, isAlbum: boolean) => ({ name: 'VideoPlayerPage', params: { type, id, isAlbum } });
+  it.each([
+    { url: '/movies/movies/m1/play/false', ...video('movies', 'm1', false) },
+    { url: '/movies/genres/movies/movies/m1/play/false', ...video('movies', 'm1', false) },
+    { url: '/movies/years/movies/movies/42/play/false', ...video('movies', 42, false) },
+    { url: '/series/series/e1/play/false', ...video('series', 'e1', false) },
+    { url: '/series/genres/series/series/e1/play/false', ...video('series', 'e1', false) },
+    { url: '/music-videos/music-videos/v1/play/true', ...video('music-videos', 'v1', true) },
+    { url: '/music-videos/albums/music-videos/music-videos/v1/play/true', ...video('music-videos', 'v1', true) },
+    { url: '/music-videos/songs/music-videos/music-videos/v1/play/false', ...video('music-videos', 'v1', false) },
+    { url: '/music/songs/s1/true', name: 'AudioPlayerPage', params: { id: 's1', isAlbum: true } },
+    { url: '/music/albums/music/songs/s1/true', name: 'AudioPlayerPage', params: { id: 's1', isAlbum: true } },
+    { url: '/channels/c1', name: 'TvPlayerPage', params: { id: 'c1' } },
+    { url: '/stations/r1', name: 'RadioPlayerPage', params: { id: 'r1' } },
+    // The two type parts must agree.
+    { url: '/movies/series/m1/play/false', name: 'MoviesMoviesPage', params: {} },
   ])('$url opens $name', async ({ url, name, params }) => {
     expect(await opened(url)).toEqual({ name, params });
   });

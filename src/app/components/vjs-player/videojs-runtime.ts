@@ -1,0 +1,83 @@
+/**
+ * The media player and its playlist extension, loaded with the first player element that is
+ * shown: screens without a player never pay for them.
+ */
+import videojs from 'video.js';
+import type Component from 'video.js/dist/types/component';
+import type Player from 'video.js/dist/types/player';
+import 'videojs-playlist';
+
+import type { PlaylistItem } from './playlist';
+
+/** The playlist extension as the elements and screens use it. */
+export interface PlaylistControl {
+  (items: PlaylistItem[], startIndex?: number): PlaylistItem[];
+  currentItem(index?: number): number;
+  next(): unknown;
+  previous(): unknown;
+  autoadvance(delay?: number | null): void;
+  repeat(repeat?: boolean): boolean;
+}
+
+export type VjsPlayer = Player & { readonly playlist: PlaylistControl };
+
+type ButtonClass = new (player: Player, options?: object) => Component & {
+  buildCSSClass(): string;
+  controlText(text: string): void;
+};
+
+const Button = videojs.getComponent('Button') as unknown as ButtonClass;
+
+/** A control bar button that moves through the playlist. */
+function playlistButton(label: string, styleClass: string, move: (playlist: PlaylistControl) => void): ButtonClass {
+  return class extends Button {
+    constructor(player: Player, options?: object) {
+      super(player, options);
+      this.controlText(label);
+    }
+    override buildCSSClass(): string {
+      return `${styleClass} ${super.buildCSSClass()}`;
+    }
+    handleClick(): void {
+      move((this.player() as VjsPlayer).playlist);
+    }
+  };
+}
+
+let registered = false;
+
+function registerControls(): void {
+  if (registered) return;
+  registered = true;
+  // The playlist does not wrap: Previous on the first item and Next on the last stay put.
+  videojs.registerComponent('PreviousButton', playlistButton('Previous', 'vjs-previous-control', (list) => list.previous()) as never);
+  videojs.registerComponent('NextButton', playlistButton('Next', 'vjs-next-control', (list) => list.next()) as never);
+}
+
+export interface PlayerOptions {
+  /** "1:0" leaves only the control bar. */
+  readonly aspectRatio?: string;
+  readonly fullscreenToggle?: boolean;
+  /** 0 keeps the controls shown while playing. */
+  readonly inactivityTimeout?: number;
+}
+
+/** A player on `media` (a video or audio element not yet in any player). */
+export function createPlayer(media: HTMLMediaElement, options: PlayerOptions = {}): VjsPlayer {
+  registerControls();
+  return videojs(media, {
+    controls: true,
+    // The element shows its own short message instead of the player's long one.
+    errorDisplay: false,
+    ...(options.aspectRatio ? { aspectRatio: options.aspectRatio } : {}),
+    ...(options.inactivityTimeout !== undefined ? { inactivityTimeout: options.inactivityTimeout } : {}),
+    ...(options.fullscreenToggle === false ? { controlBar: { fullscreenToggle: false } } : {}),
+  }) as VjsPlayer;
+}
+
+/** Previous at the start of the control bar, then play/pause, then Next. */
+export function addPlaylistButtons(player: VjsPlayer): void {
+  const bar = player.getChild('ControlBar');
+  bar?.addChild('PreviousButton', {}, 0);
+  bar?.addChild('NextButton', {}, 2);
+}

@@ -1,0 +1,126 @@
+import {
+  type AfterViewInit,
+  Directive,
+  type ElementRef,
+  type OnDestroy,
+  type Signal,
+  input,
+  signal,
+} from '@angular/core';
+
+import { coerceBooleanProperty } from './coerce-boolean';
+import { loadPlayerStyles } from './player-styles';
+import { MediaSessionBinding, type NowPlaying } from './media-session';
+import { type PlayerPlan, type PlaylistItem, playerPlan } from './playlist';
+import type { PlayerOptions, VjsPlayer } from './videojs-runtime';
+
+type Runtime = typeof import('./videojs-runtime');
+
+/**
+ * What the video and audio elements share: inputs read once when the element's view exists,
+ * one player made in its media area (the player code loads with the first element), a
+ * playlist with Previous and Next, a short message when the media cannot be played, the
+ * system's media controls, and the player disposed with the element.
+ */
+@Directive()
+export abstract class VjsElement implements AfterViewInit, OnDestroy {
+  readonly src = input<string | undefined>();
+  readonly playlist = input<readonly PlaylistItem[] | undefined>();
+  readonly startIndex = input<number | undefined>();
+  readonly autoplay = input(false, { transform: coerceBooleanProperty });
+
+  /** The player, from when the element has made it until the element goes. */
+  readonly player = signal<VjsPlayer | undefined>(undefined);
+  /** The current item could not be played. */
+  readonly failed = signal(false);
+
+  protected abstract readonly area: Signal<ElementRef<HTMLElement>>;
+  protected abstract readonly mediaTag: 'video' | 'audio';
+  protected abstract readonly options: PlayerOptions;
+
+  private readonly session = new MediaSessionBinding();
+  private destroyed = false;
+
+  ngAfterViewInit(): void {
+    const plan = playerPlan({
+      src: this.src(),
+      poster: this.posterInput(),
+      playlist: this.playlist(),
+      startIndex: this.startIndex(),
+    });
+    const autoplay = this.autoplay();
+    void Promise.all([import('./videojs-runtime'), loadPlayerStyles()]).then(([runtime]) => {
+      if (!this.destroyed) this.setUp(runtime, plan, autoplay);
+    });
+  }
+
+  /** Tells the system's media controls what is playing. */
+  describe(playing: NowPlaying): void {
+    this.session.describe(playing);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.session.clear();
+    const player = this.player();
+    if (player) this.tearDown(player);
+    this.player.set(undefined);
+  }
+
+  /** The poster input, for the elements that have one. */
+  protected posterInput(): string | undefined {
+    return undefined;
+  }
+
+  /** The element's own settings once the source is set. */
+  protected configure(_player: VjsPlayer): void {}
+
+  /** Stops playback at once; every handler on the player goes with it. */
+  protected tearDown(player: VjsPlayer): void {
+    player.dispose();
+  }
+
+  private setUp(runtime: Runtime, plan: PlayerPlan, autoplay: boolean): void {
+    const media = document.createElement(this.mediaTag);
+    media.className = 'video-js';
+    media.setAttribute('playsinline', '');
+    media.setAttribute('preload', 'auto');
+    this.area().nativeElement.append(media);
+    const player = runtime.createPlayer(media, this.options);
+    player.autoplay(autoplay);
+
+    let hasSource: () => boolean;
+    if (plan.kind === 'playlist') {
+      const items = plan.items;
+      hasSource = () => (items[player.playlist.currentItem()]?.sources.length ?? 0) > 0;
+      // An item without media must not leave the previous one playing under its title.
+      player.on('beforeplaylistitem', (_event: unknown, item: PlaylistItem) => {
+        if (item.sources.length === 0) player.pause();
+      });
+      player.playlist([...items], plan.startIndex);
+      player.playlist.autoadvance(0);
+      player.playlist.repeat(false);
+      if (plan.withButtons) runtime.addPlaylistButtons(player);
+    } else {
+      hasSource = () => plan.src !== undefined;
+      if (plan.src) player.src(plan.src);
+      if (plan.poster) player.poster(plan.poster);
+    }
+
+    player.on('loadstart', () => this.failed.set(false));
+    player.on('error', () => {
+      // Nothing to play is not a failure to play.
+      if (hasSource()) this.failed.set(true);
+      else player.error(null);
+    });
+
+    const withButtons = plan.kind === 'playlist' && plan.withButtons;
+    this.session.bind({
+      play: () => void player.play()?.catch(() => undefined),
+      pause: () => player.pause(),
+      ...(withButtons ? { previous: () => player.playlist.previous(), next: () => player.playlist.next() } : {}),
+    });
+    this.configure(player);
+    this.player.set(player);
+  }
+}

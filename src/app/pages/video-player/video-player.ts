@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, type OnInit, computed, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { BasePage } from '../../components/base-page';
+import { MessageView } from '../../components/message-view/message-view';
+import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
+import { type PlayableClass, PlaylistPlayback } from '../../components/player-screen/playlist-playback';
+import { POSTER_PLACEHOLDER } from '../../components/poster-grid/poster-card';
+import { VjsVideo } from '../../components/vjs-player/vjs-video';
+import { registerIcons } from '../../icons';
+import { type CatalogueRecord, MusicVideo } from '../../models';
+import { videoClass, videoTitle } from './video-titles';
+
+type Video = CatalogueRecord & { readonly picture?: string | undefined; readonly album?: string | undefined };
+
+/** Plays a movie, an episode or a music video; a music video's album from the tapped one on. */
+@Component({
+  selector: 'app-video-player-page',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, MessageView, PageToolbar, VjsVideo],
+  templateUrl: './video-player.html',
+  styleUrl: './video-player.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VideoPlayerPage extends BasePage implements OnInit {
+  /** "movies", "series" or "music-videos": the records, the title and the download type. */
+  readonly type = String(this.navParams['type'] ?? '');
+  readonly isAlbum = this.navParams['isAlbum'] === true;
+
+  private readonly recordClass = videoClass(this.type);
+  protected readonly playback = new PlaylistPlayback<Video>(
+    this,
+    {
+      recordClass: this.recordClass as PlayableClass<Video> | undefined,
+      // Only music videos come in albums.
+      album: this.isAlbum && this.recordClass === MusicVideo ? { of: (record) => record.album, load: (params) => MusicVideo.load(params) } : undefined,
+      poster: (record) => record.picture ?? POSTER_PLACEHOLDER,
+    },
+    new (this.recordClass ?? MusicVideo)() as Video,
+  );
+  /** The video that plays (or will). */
+  readonly movie = this.playback.record;
+  readonly playlist = this.playback.playlist;
+  readonly startIndex = this.playback.startIndex;
+
+  protected readonly title = computed(() => {
+    const record = this.playback.shown();
+    return (record && (videoTitle(record) || record.file)) || 'Error';
+  });
+  protected readonly downloadUrl = computed(() => this.getDownloadUrl(this.type, this.movie().id));
+
+  /** The player element, in the content view. */
+  readonly video = viewChild(VjsVideo);
+  private readonly entered = signal(false);
+
+  constructor() {
+    super();
+    registerIcons();
+    this.playback.followPlayer(this.video, this.entered, (record) => ({
+      title: this.title(),
+      ...(record.album ? { album: record.album } : {}),
+      ...(record.picture ? { artwork: record.picture } : {}),
+    }));
+  }
+
+  ngOnInit(): void {
+    void this.playback.load();
+  }
+
+  ionViewDidEnter(): void {
+    this.entered.set(true);
+  }
+}
