@@ -156,10 +156,9 @@ test.describe('the song list', () => {
     const tracks = await rows(page).locator('.track h2').allTextContents();
     const stored = await backendFind('Music', { where: { album: name }, order: 'track', limit: 100 });
     expect(tracks).toEqual(stored.map((song) => (song['track'] ? String(song['track']) : 'Unknown')));
-    const warnings: string[] = [];
-    page.on('console', (message) => warnings.push(message.text()));
     await rows(page).first().click();
-    await expect.poll(() => warnings.join('\n')).toMatch(/AudioPlayerPage.*\/true/);
+    await expect(page).toHaveURL(/\/music\/albums\/music\/songs\/\w+\/true$/);
+    await expect(topPage(page).locator('vjs-audio')).toHaveCount(1);
   });
 });
 

@@ -132,11 +132,11 @@ for (const screen of MEDIA_SCREENS) {
 
     test('Play opens the video player with the type and the identifier', async ({ page }) => {
       const record = await firstRecord(screen.className, screen.where);
-      const opened = warnings(page);
       await open(page, `${screen.path}${record.objectId}`);
       await waitForDetail(page);
       await footer(page).locator('ion-button.play').click();
-      await expect.poll(opened).toContain(`Screen VideoPlayerPage is not available yet /${screen.type}/${screen.type}/${record.objectId}/play/false`);
+      await expect(page).toHaveURL(new RegExp(`/${screen.type}/${screen.type}/${record.objectId}/play/false$`));
+      await expect(topPage(page).locator('vjs-video')).toHaveCount(1);
     });
 
     test('Download opens the download link in a window of its own', async ({ page, context }) => {

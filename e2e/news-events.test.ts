@@ -186,11 +186,15 @@ test.describe('News & Events', () => {
         },
       },
       {
-        name: 'a video: the picture and a link that plays the clip',
+        name: 'a video: the picture and the clip in a player that waits for a tap',
         n: 3,
         check: async (page: Page) => {
-          const play = card(page).locator('.video ion-button', { hasText: 'Play' });
-          await expect(play.locator('a')).toHaveAttribute('href', /\/media\/music-videos\/live-at-inya-lake\/01-opening-night\.mp4$/);
+          const video = card(page).locator('.video vjs-video video');
+          await expect(video).toHaveAttribute('src', /\/media\/music-videos\/live-at-inya-lake\/01-opening-night\.mp4$/);
+          await expect(card(page).locator('.video .video-js.vjs-fluid')).toHaveCount(1);
+          expect(await video.evaluate((media: HTMLVideoElement) => media.paused)).toBe(true);
+          await card(page).locator('.vjs-big-play-button').click();
+          await expect.poll(() => video.evaluate((media: HTMLVideoElement) => media.currentTime)).toBeGreaterThan(0.2);
           await expect(card(page).locator('img.cover')).toHaveCount(1);
         },
       },

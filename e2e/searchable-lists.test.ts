@@ -51,15 +51,10 @@ for (const list of LISTS) {
     });
 
     test('a tapped row opens its screen with the record id', async ({ page }) => {
-      const opened: string[] = [];
-      page.on('console', (message) => opened.push(message.text()));
       await open(page, list.path);
       const [first] = await backendFind(list.className, { order: list.order, limit: 1 });
       await rows(page).first().click();
-      // A built screen opens at its address; one still to come says where it would have opened.
-      await expect
-        .poll(() => `${page.url()}\n${opened.join('\n')}`)
-        .toContain(`${list.opens}${String(first!['objectId'])}`);
+      await expect(page).toHaveURL(new RegExp(`${list.opens}${String(first!['objectId'])}$`));
     });
   });
 }

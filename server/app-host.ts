@@ -25,6 +25,9 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/** The build's content-named files ("chunk-7OBJ6O4J.js", "styles-AB12CD34.css"). */
+const HASHED_BUNDLE = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf)$/;
+
 /** Addresses that belong to the backend, never to the app. */
 const BACKEND_PREFIXES = ['/parse', '/media', '/download'];
 
@@ -52,6 +55,8 @@ export function appHost(appDir: string): Router {
       redirect: false,
       setHeaders: (res, file) => {
         if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        // A build names its bundles by their content: one never changes under its name.
+        else if (HASHED_BUNDLE.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       },
     }),
   );

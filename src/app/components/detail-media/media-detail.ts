@@ -16,8 +16,14 @@ import { isPresent } from '../detail-record/is-present';
 import { FallbackSrc } from '../fallback-src';
 import { RichText } from '../html-filter/rich-text';
 import { MessageView } from '../message-view/message-view';
+import { preparePlayer } from '../vjs-player/vjs-element';
 import { PageToolbar } from '../page-toolbar/page-toolbar';
 import { POSTER_PLACEHOLDER } from '../poster-grid/poster-card';
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
+}
 
 /** What the movie and episode screens import for their one template. */
 export const MEDIA_DETAIL_IMPORTS = [
@@ -99,8 +105,10 @@ export class MediaDetail<T extends VideoRecord> {
     registerIcons();
   }
 
-  load(): Promise<void> {
-    return this.detail.load();
+  async load(): Promise<void> {
+    await this.detail.load();
+    // Play is the likely next tap: get the player code ready while the phone is idle.
+    if (this.page.isContentView()) whenIdle(() => void preparePlayer());
   }
 
   play(): void {

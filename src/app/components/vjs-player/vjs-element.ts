@@ -16,6 +16,17 @@ import type { PlayerOptions, VjsPlayer } from './videojs-runtime';
 
 type Runtime = typeof import('./videojs-runtime');
 
+let preparing: Promise<Runtime> | undefined;
+
+/**
+ * Loads the player code and its style sheet once per app run. Screens call it as soon as they
+ * know a player will follow, so that the code loads while their record does.
+ */
+export function preparePlayer(): Promise<Runtime> {
+  preparing ??= Promise.all([import('./videojs-runtime'), loadPlayerStyles()]).then(([runtime]) => runtime);
+  return preparing;
+}
+
 /**
  * What the video and audio elements share: inputs read once when the element's view exists,
  * one player made in its media area (the player code loads with the first element), a
@@ -49,7 +60,7 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
       startIndex: this.startIndex(),
     });
     const autoplay = this.autoplay();
-    void Promise.all([import('./videojs-runtime'), loadPlayerStyles()]).then(([runtime]) => {
+    void preparePlayer().then((runtime) => {
       if (!this.destroyed) this.setUp(runtime, plan, autoplay);
     });
   }
@@ -57,6 +68,11 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
   /** Tells the system's media controls what is playing. */
   describe(playing: NowPlaying): void {
     this.session.describe(playing);
+  }
+
+  /** Silences the player now, before its screen's leave transition has ended. */
+  stop(): void {
+    this.player()?.pause();
   }
 
   ngOnDestroy(): void {

@@ -10,6 +10,7 @@ import { MessageView } from '../../components/message-view/message-view';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
 import { type PlayableClass, PlaylistPlayback } from '../../components/player-screen/playlist-playback';
 import { POSTER_PLACEHOLDER } from '../../components/poster-grid/poster-card';
+import { preparePlayer } from '../../components/vjs-player/vjs-element';
 import { VjsVideo } from '../../components/vjs-player/vjs-video';
 import { registerIcons } from '../../icons';
 import { type CatalogueRecord, MusicVideo } from '../../models';
@@ -66,7 +67,13 @@ export class VideoPlayerPage extends BasePage implements OnInit {
     }));
   }
 
+  ionViewWillLeave(): void {
+    // Popping the screen silences it at once; the player goes with the screen.
+    this.video()?.stop();
+  }
+
   ngOnInit(): void {
+    void preparePlayer();
     void this.playback.load();
   }
 

@@ -6,6 +6,7 @@ import { BasePage } from '../../../components/base-page';
 import { MessageView } from '../../../components/message-view/message-view';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
 import { StreamPlayback } from '../../../components/player-screen/stream-playback';
+import { preparePlayer } from '../../../components/vjs-player/vjs-element';
 import { VjsVideo } from '../../../components/vjs-player/vjs-video';
 import { Channel } from '../../../models';
 
@@ -30,7 +31,13 @@ export class TvPlayerPage extends BasePage implements OnInit {
     });
   }
 
+  ionViewWillLeave(): void {
+    // Popping the screen silences it at once; the player goes with the screen.
+    this.video()?.stop();
+  }
+
   ngOnInit(): void {
+    void preparePlayer();
     void this.screen.load();
   }
 }

@@ -12,6 +12,7 @@ import { MessageView } from '../../../components/message-view/message-view';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
 import { StreamPlayback } from '../../../components/player-screen/stream-playback';
 import { VjsAudio } from '../../../components/vjs-player/vjs-audio';
+import { preparePlayer } from '../../../components/vjs-player/vjs-element';
 import { registerIcons } from '../../../icons';
 import { Station } from '../../../models';
 
@@ -37,7 +38,13 @@ export class RadioPlayerPage extends BasePage implements OnInit {
     });
   }
 
+  ionViewWillLeave(): void {
+    // Popping the screen silences it at once; the player goes with the screen.
+    this.audio()?.stop();
+  }
+
   ngOnInit(): void {
+    void preparePlayer();
     void this.screen.load();
   }
 }

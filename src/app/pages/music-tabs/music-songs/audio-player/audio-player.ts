@@ -15,6 +15,7 @@ import { MessageView } from '../../../../components/message-view/message-view';
 import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
 import { PlaylistPlayback } from '../../../../components/player-screen/playlist-playback';
 import { VjsAudio } from '../../../../components/vjs-player/vjs-audio';
+import { preparePlayer } from '../../../../components/vjs-player/vjs-element';
 import { registerIcons } from '../../../../icons';
 import { Music } from '../../../../models';
 import { trackTitle } from '../../../video-player/video-titles';
@@ -77,7 +78,13 @@ export class AudioPlayerPage extends BasePage implements OnInit {
     );
   }
 
+  ionViewWillLeave(): void {
+    // Popping the screen silences it at once; the player goes with the screen.
+    this.audio()?.stop();
+  }
+
   ngOnInit(): void {
+    void preparePlayer();
     void this.playback.load();
   }
 

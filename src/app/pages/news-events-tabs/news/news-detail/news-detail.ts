@@ -13,6 +13,7 @@ import { BasePage } from '../../../../components/base-page';
 import { FeedDetail } from '../../../../components/feed-detail/feed-detail';
 import { MessageView } from '../../../../components/message-view/message-view';
 import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
+import { VjsVideo } from '../../../../components/vjs-player/vjs-video';
 import { registerIcons } from '../../../../icons';
 import { readPost } from '../../../../models/feed-post';
 import { PageFeedService } from '../../../../providers/page-feed';
@@ -22,6 +23,7 @@ import { postCard } from './post-card';
 @Component({
   selector: 'app-news-detail-page',
   imports: [
+    VjsVideo,
     IonButton,
     IonCard,
     IonCardContent,
