@@ -111,6 +111,47 @@ describe('the media folder', () => {
     expect(part.body.toString()).toBe('ORBELIA');
   });
 
+  it.each([
+    ['a movie', 'movies/angstrom.mp4', 'video/mp4'],
+    ['a song', 'music/golden-hour/01-golden-hour.mp3', 'audio/mpeg'],
+    ['a live TV segment', 'live/loop/segment-00.ts', 'video/mp2t'],
+  ])('serves %s in ranges for the players', async (_, file, type) => {
+    const bytes = readFileSync(join(MEDIA_DIR, file));
+    const part = await rawGet(`/media/${file}`, { Range: 'bytes=100-199' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-type']).toBe(type);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${bytes.length}`);
+    expect(part.body.equals(bytes.subarray(100, 200))).toBe(true);
+  });
+
+  it('relays a channel as a live playlist and a station as an endless stream', async () => {
+    const live = await rawGet('/media/live/mrtv.m3u8');
+    expect(live.status).toBe(200);
+    expect(live.headers['cache-control']).toBe('no-cache');
+    expect(live.body.toString()).toMatch(/^#EXTM3U\n[^]*#EXT-X-MEDIA-SEQUENCE:\d+\n/);
+    expect(live.body.toString()).not.toContain('#EXT-X-ENDLIST');
+
+    const station = readFileSync(join(MEDIA_DIR, 'radio/city-fm.mp3'));
+    const { port } = t.stack;
+    const firstBurst = await new Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer }>((done, fail) => {
+      const outgoing = request({ host: '127.0.0.1', port, path: '/media/radio/city-fm.mp3', headers: { Range: 'bytes=0-' } }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          if (Buffer.concat(chunks).length < 4096) return;
+          outgoing.destroy();
+          done({ status: answer.statusCode ?? 0, headers: answer.headers, bytes: Buffer.concat(chunks) });
+        });
+      });
+      outgoing.on('error', (error) => (error.message === 'socket hang up' ? undefined : fail(error)));
+      outgoing.end();
+    });
+    expect(firstBurst.status).toBe(200);
+    expect(firstBurst.headers['content-type']).toBe('audio/mpeg');
+    expect(firstBurst.headers['content-length']).toBeUndefined();
+    expect(firstBurst.bytes.subarray(0, 4096).equals(station.subarray(0, 4096))).toBe(true);
+  });
+
   it('serves a review as inert HTML that the app can read as text', async () => {
     const answer = await rawGet('/media/games/star-power.apk.html');
     expect(answer.status).toBe(200);

@@ -55,7 +55,7 @@ async function bodyOf(className: CatalogueClass, seed: unknown, pictures: Pictur
     case 'Channel':
     case 'Station': {
       const { name, path } = seed as StreamSeed;
-      return { name, url: `${origin}/media/${path}` };
+      return present({ name, url: path === undefined ? undefined : `${origin}/media/${path}` });
     }
     case 'Serie': {
       const { picture, ...fields } = seed as EpisodeSeed;

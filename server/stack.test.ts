@@ -72,15 +72,27 @@ describe('the demo catalogue', () => {
     }
   });
 
-  it('names only files that exist in the media folder', async () => {
+  it('names only files that exist in the media folder, but for the streams missing on purpose', async () => {
     const missing: string[] = [];
+    const streamsWithoutUrl: string[] = [];
     for (const className of CATALOGUE_CLASSES) {
       for (const record of await all(className)) {
+        if ((className === 'Channel' || className === 'Station') && !('url' in record)) {
+          streamsWithoutUrl.push(String(record['name']));
+          continue;
+        }
         const file = record['file'] ?? new URL(String(record['url'])).pathname.replace(/^\/media\//, '');
         if (!existsSync(join(MEDIA_DIR, String(file)))) missing.push(`${className}: ${String(file)}`);
       }
     }
-    expect(missing).toEqual([]);
+    expect(missing).toEqual(['Channel: live/off-air-tv.m3u8']);
+    expect(streamsWithoutUrl.sort()).toEqual(['No Signal FM', 'No Signal TV']);
+  });
+
+  it('keeps the faulty streams last (oldest), after every working one', async () => {
+    const oldest = async (className: string, count: number) => (await all(className)).slice(-count).map((record) => record['name']);
+    expect(await oldest('Channel', 3)).toEqual(['Static Noise TV', 'Off Air TV', 'No Signal TV']);
+    expect(await oldest('Station', 2)).toEqual(['Static Noise FM', 'No Signal FM']);
   });
 
   it('gives streams and stored pictures absolute links on this origin that work', async () => {

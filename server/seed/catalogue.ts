@@ -19,8 +19,14 @@ export const DEMO_CATALOGUE = {
   Station: STATIONS,
 };
 
-/** Every file in the media folder that a demo record names. */
+/** Every file in the media folder that a demo record names (a stream missing on purpose is not there). */
 export function demoMediaFiles(): string[] {
   const named = [MOVIES, EPISODES, SONGS, MUSIC_VIDEOS, APPLICATIONS, GAMES].flatMap((list) => list.map((record) => record.file));
-  return [...named, ...CHANNELS.map((channel) => channel.path), ...STATIONS.map((station) => station.path)];
+  const streams = [...CHANNELS, ...STATIONS].filter((stream) => stream.fault !== 'missing').flatMap((stream) => stream.path ?? []);
+  return [...named, ...streams];
+}
+
+/** Stream paths kept broken on purpose, with how. */
+export function faultyStreamPaths(): Map<string, 'garbage' | 'missing'> {
+  return new Map([...CHANNELS, ...STATIONS].flatMap((stream) => (stream.path && stream.fault ? [[stream.path, stream.fault] as const] : [])));
 }

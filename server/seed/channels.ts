@@ -34,4 +34,7 @@ export const CHANNELS: StreamSeed[] = [
   { name: 'Weather 100%', path: 'live/weather-100.m3u8' },
   { name: 'Kids Toons 2', path: 'live/kids-toons-2.m3u8' },
   { name: 'Parliament Live', path: 'live/parliament-live.m3u8' },
+  { name: 'Static Noise TV', path: 'live/static-noise-tv.m3u8', fault: 'garbage' },
+  { name: 'Off Air TV', path: 'live/off-air-tv.m3u8', fault: 'missing' },
+  { name: 'No Signal TV' },
 ];

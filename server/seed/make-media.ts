@@ -1,24 +1,23 @@
 /**
- * Writes the demo media folder (server/media/): a small stand-in file for every file a demo
- * record names, and a review beside most apps and games. Run `npx tsx server/seed/make-media.ts`
- * after changing the demo catalogue; existing files are left as they are.
+ * Writes the demo media folder (server/media/): real, tiny audio and video for every movie,
+ * episode, song, music video, channel and station (make-av-media.ts, with ffmpeg), a small
+ * stand-in for every app and game file, and a review beside most apps and games. Run
+ * `npx tsx server/seed/make-media.ts` after changing the demo catalogue; existing files are
+ * left as they are, unless `--force` is given (reviews and stand-ins are always kept).
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { MEDIA_DIR } from '../media-dir';
 import { APPLICATIONS } from './applications';
-import { demoMediaFiles } from './catalogue';
 import { GAMES } from './games';
+import { makeAvMedia } from './make-av-media';
 import type { SoftwareSeed } from './seed-records';
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-function standIn(file: string): string {
-  if (file.endsWith('.m3u8')) return '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:10\n#EXT-X-ENDLIST\n';
-  return `ORBELIA demo media: ${file}\n`;
-}
+const standIn = (file: string): string => `ORBELIA demo media: ${file}\n`;
 
 function review(software: SoftwareSeed): string {
   const name = escapeHtml(software.name);
@@ -43,8 +42,9 @@ function write(relative: string, content: string): boolean {
   return true;
 }
 
-let written = 0;
-for (const file of demoMediaFiles()) if (write(file, standIn(file))) written++;
+const force = process.argv.includes('--force');
+let written = (await makeAvMedia(MEDIA_DIR, force)).length;
+for (const software of [...APPLICATIONS, ...GAMES]) if (write(software.file, standIn(software.file))) written++;
 for (const software of [...APPLICATIONS, ...GAMES]) {
   if (software.review && write(`${software.file}.html`, review(software))) written++;
 }

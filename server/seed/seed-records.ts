@@ -18,8 +18,10 @@ export interface SoftwareSeed {
 
 export interface StreamSeed {
   name: string;
-  /** Path under the media folder; the record's url is the absolute link to it. */
-  path: string;
+  /** Path under the media folder; the record's url is the absolute link to it. Absent: no url. */
+  path?: string;
+  /** A stream kept broken on purpose, for the players' error handling: bytes that are no media, or no file. */
+  fault?: 'garbage' | 'missing';
 }
 
 export interface MovieSeed {

@@ -34,4 +34,6 @@ export const STATIONS: StreamSeed[] = [
   { name: 'Love Songs 100%', path: 'radio/love-songs-100.mp3' },
   { name: 'Night Drive', path: 'radio/night-drive.mp3' },
   { name: 'Morning Show', path: 'radio/morning-show.mp3' },
+  { name: 'Static Noise FM', path: 'radio/static-noise-fm.mp3', fault: 'garbage' },
+  { name: 'No Signal FM' },
 ];
