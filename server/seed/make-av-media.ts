@@ -33,7 +33,7 @@ const HEIGHT = 240;
 const FPS = 15;
 const LOOP_SEGMENTS = 6;
 const LOOP_SEGMENT_SECONDS = 2;
-export const LIVE_LOOP_DIR = 'live/loop';
+const LIVE_LOOP_DIR = 'live/loop';
 
 /** Output without encoder names or dates, so regenerating the same record gives the same bytes. */
 const BITEXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact'];
