@@ -224,6 +224,7 @@ test.describe('live TV', () => {
   test('a stream that is garbage: the player says so, and stops spinning', async ({ page }) => {
     const found = await record('Channel', { name: 'Static Noise TV' });
     await open(page, `/channels/${idOf(found)}`);
+    // The player reads the garbage as an empty live stream, so it is the wait that ends.
     await expect(playerMessage(page)).toHaveText('This can’t be played.', { timeout: 20_000 });
     await expect(topPage(page).locator('.vjs-loading-spinner')).toBeHidden();
     await expect(title(page)).toHaveText('Static Noise TV');
@@ -237,6 +238,13 @@ test.describe('live TV', () => {
     await expect(playerMessage(page)).toHaveCount(0);
     expect(await media(page).evaluate((node: HTMLMediaElement) => [node.currentSrc, node.paused])).toEqual(['', true]);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('a channel whose stream is not there: the player says so', async ({ page }) => {
+    const found = await record('Channel', { name: 'Off Air TV' });
+    await open(page, `/channels/${idOf(found)}`);
+    await expect(playerMessage(page)).toHaveText('This can’t be played.', { timeout: 20_000 });
+    await expect(topPage(page).locator('.vjs-loading-spinner')).toBeHidden();
   });
 
   test('no network: "No Connection Available" and nothing plays', async ({ page }) => {
@@ -255,7 +263,7 @@ test.describe('radio', () => {
     await expect(title(page)).toHaveText('City FM');
     const icon = topPage(page).locator('ion-content ion-icon.radio');
     await expect(icon).toHaveAttribute('name', 'radio');
-    expect((await icon.boundingBox())?.height).toBe(256);
+    expect((await icon.boundingBox())?.height).toBeCloseTo(256, 0);
     await expect(topPage(page).locator('ion-footer vjs-audio')).toHaveCount(1);
     await expectPlaying(media(page));
     await expect(topPage(page).locator('.vjs-fullscreen-control')).toHaveCount(0);

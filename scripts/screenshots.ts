@@ -28,12 +28,49 @@ const SCREENS = [
   { name: 'movies-genres', path: '/movies/genres' },
 ];
 
+/** The identifier of the first demo record that matches. */
+async function idOf(className: string, where: object): Promise<string> {
+  const response = await fetch(`${stack.origin}/parse/classes/${className}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: JSON.stringify({ _method: 'GET', _ApplicationId: stack.appId, where, limit: 1 }),
+  });
+  const [found] = ((await response.json()) as { results: Array<{ objectId: string }> }).results;
+  if (!found) throw new Error(`no ${className} ${JSON.stringify(where)}`);
+  return found.objectId;
+}
+
+/** Each player at phone size while it plays, and the video player held sideways. */
+async function playerShots(): Promise<void> {
+  const lakeBreeze = await idOf('MusicVideo', { title: 'Lake Breeze' });
+  const players = [
+    { name: 'player-movie', path: `/movies/movies/${await idOf('Movie', { title: 'The Last Tram' })}/play/false` },
+    { name: 'player-album-video', path: `/music-videos/music-videos/${lakeBreeze}/play/true` },
+    { name: 'player-tv', path: `/channels/${await idOf('Channel', { name: 'MRTV' })}` },
+    { name: 'player-radio', path: `/stations/${await idOf('Station', { name: 'City FM' })}` },
+    { name: 'player-song', path: `/music/songs/${await idOf('Music', { title: 'Slow Ferry' })}/true` },
+  ];
+  const phone = SIZES[0]!;
+  const landscape = { ...phone, name: 'phone-landscape', viewport: { width: phone.viewport.height, height: phone.viewport.width } };
+  for (const size of [phone, landscape]) {
+    const context = await browser.newContext({ ...size });
+    const page = await context.newPage();
+    for (const player of size === phone ? players : players.slice(0, 2)) {
+      await page.goto(`${stack.origin}${player.path}`);
+      await page.locator('.vjs-control-bar').first().waitFor({ state: 'attached' }).catch(() => undefined);
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: join(outDir, `${player.name}-${size.name}.png`) });
+    }
+    await context.close();
+  }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-shots-'));
 const appDir = process.env['ORBELIA_E2E_APP_DIR'];
 const stack = await startStack({ port: 0, dataDir, log: () => undefined, ...(appDir ? { appDir } : {}) });
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
 });
 mkdirSync(outDir, { recursive: true });
 try {
@@ -60,6 +97,7 @@ try {
       await context.close();
     }
   }
+  await playerShots();
 } finally {
   await browser.close();
   await stack.stop();

@@ -126,7 +126,8 @@ function setStreamHeaders(res: Response): void {
 export function streamRadio(req: Request, res: Response, bytes: Buffer, options: RadioOptions = {}): void {
   // Small, frequent writes: with a step of a tenth of a second or more, Chromium's player
   // stopped for a moment every eight seconds of audio.
-  const { burstSeconds = 2, tickMs = 50, clock = SYSTEM_CLOCK } = options;
+  // A burst of several seconds on connecting, as radio servers send, lets a player start at once.
+  const { burstSeconds = 8, tickMs = 50, clock = SYSTEM_CLOCK } = options;
   setStreamHeaders(res);
   if (req.method === 'HEAD') {
     res.end();

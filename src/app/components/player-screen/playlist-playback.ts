@@ -1,4 +1,4 @@
-import { type Signal, type WritableSignal, computed, effect, signal, untracked } from '@angular/core';
+import { type Signal, type WritableSignal, computed, signal } from '@angular/core';
 import Parse from 'parse';
 
 import type { CatalogueRecord, QueryParams } from '../../models';
@@ -85,31 +85,17 @@ export class PlaylistPlayback<T extends CatalogueRecord> {
   }
 
   /**
-   * Follows the element's player once the screen has been entered and the player exists
-   * (whichever comes later): the album record at the player's current position becomes the
-   * current record.
+   * Follows the element's player: the album record at the player's current position becomes
+   * the current record, and the system's media controls name it.
    */
-  followPlayer(
-    element: Signal<VjsElement | undefined>,
-    entered: Signal<boolean>,
-    nowPlaying: (record: T) => NowPlaying,
-    more?: (player: VjsPlayer) => void,
-  ): void {
-    let followed: VjsPlayer | undefined;
-    effect(() => {
-      const player = element()?.player();
-      if (!player || !entered() || player === followed) return;
-      followed = player;
-      untracked(() => {
-        player.on(['loadstart', 'playlistchange', 'playlistsorted'], () => this.onItemChange(player));
-        more?.(player);
+  follow(element: VjsElement, nowPlaying: (record: T) => NowPlaying, more?: (player: VjsPlayer) => void): void {
+    void element.ready.then((player) => {
+      player.on(['loadstart', 'playlistchange', 'playlistsorted'], () => {
+        this.onItemChange(player);
+        element.describe(nowPlaying(this.record()));
       });
-    });
-    // The system's media controls name the record that plays.
-    effect(() => {
-      const shown = element();
-      const record = this.shown();
-      if (shown?.player() && record) untracked(() => shown.describe(nowPlaying(record)));
+      more?.(player);
+      element.describe(nowPlaying(this.record()));
     });
   }
 

@@ -13,7 +13,7 @@ import { VjsElement } from './vjs-element';
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'vjs-element vjs-audio-element' },
+  host: { class: 'vjs-element vjs-audio-element', '[class.vjs-element-failed]': 'failed()' },
 })
 export class VjsAudio extends VjsElement {
   protected readonly area = viewChild.required<ElementRef<HTMLElement>>('area');

@@ -18,6 +18,10 @@ type Runtime = typeof import('./videojs-runtime');
 
 let preparing: Promise<Runtime> | undefined;
 
+const HAVE_CURRENT_DATA = 2;
+/** How long a source may load without anything to show before the element says so. */
+const NOTHING_TO_SHOW_MS = 10_000;
+
 /**
  * Loads the player code and its style sheet once per app run. Screens call it as soon as they
  * know a player will follow, so that the code loads while their record does.
@@ -41,7 +45,10 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
   readonly autoplay = input(false, { transform: coerceBooleanProperty });
 
   /** The player, from when the element has made it until the element goes. */
-  readonly player = signal<VjsPlayer | undefined>(undefined);
+  player: VjsPlayer | undefined;
+  private resolveReady!: (player: VjsPlayer) => void;
+  /** Settles with the player once the element has made it (never, if it goes first). */
+  readonly ready = new Promise<VjsPlayer>((resolve) => (this.resolveReady = resolve));
   /** The current item could not be played. */
   readonly failed = signal(false);
 
@@ -72,15 +79,14 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
 
   /** Silences the player now, before its screen's leave transition has ended. */
   stop(): void {
-    this.player()?.pause();
+    this.player?.pause();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.session.clear();
-    const player = this.player();
-    if (player) this.tearDown(player);
-    this.player.set(undefined);
+    if (this.player) this.tearDown(this.player);
+    this.player = undefined;
   }
 
   /** The poster input, for the elements that have one. */
@@ -103,7 +109,9 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
     media.setAttribute('preload', 'auto');
     this.area().nativeElement.append(media);
     const player = runtime.createPlayer(media, this.options);
-    player.autoplay(autoplay);
+    // Started by the player on each new source rather than left to the browser, which waits
+    // for a live stream to buffer "enough" and so may never start it.
+    player.autoplay(autoplay ? 'play' : false);
 
     let hasSource: () => boolean;
     if (plan.kind === 'playlist') {
@@ -123,8 +131,26 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
       if (plan.poster) player.poster(plan.poster);
     }
 
-    player.on('loadstart', () => this.failed.set(false));
+    // A source that never gives the player anything to show (a live playlist of garbage keeps
+    // being reloaded as an empty stream) fails after a while instead of spinning for ever; the
+    // message goes again if data comes after all.
+    let stalled: ReturnType<typeof setTimeout> | undefined;
+    const stopWaiting = () => clearTimeout(stalled);
+    player.on('loadstart', () => {
+      this.failed.set(false);
+      stopWaiting();
+      if (!hasSource()) return;
+      stalled = setTimeout(() => {
+        if (player.readyState() < HAVE_CURRENT_DATA) this.failed.set(true);
+      }, NOTHING_TO_SHOW_MS);
+    });
+    player.on(['loadeddata', 'playing'], () => {
+      stopWaiting();
+      this.failed.set(false);
+    });
+    player.on('dispose', stopWaiting);
     player.on('error', () => {
+      stopWaiting();
       // Nothing to play is not a failure to play.
       if (hasSource()) this.failed.set(true);
       else player.error(null);
@@ -137,6 +163,7 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
       ...(withButtons ? { previous: () => player.playlist.previous(), next: () => player.playlist.next() } : {}),
     });
     this.configure(player);
-    this.player.set(player);
+    this.player = player;
+    this.resolveReady(player);
   }
 }

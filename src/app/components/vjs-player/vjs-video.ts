@@ -16,7 +16,7 @@ import { VjsElement } from './vjs-element';
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'vjs-element vjs-video-element', '[class.vjs-element-fluid]': 'fluid()' },
+  host: { class: 'vjs-element vjs-video-element', '[class.vjs-element-fluid]': 'fluid()', '[class.vjs-element-failed]': 'failed()' },
 })
 export class VjsVideo extends VjsElement {
   readonly poster = input<string | undefined>();

@@ -1,16 +1,16 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
-import { BasePage } from '../../components/base-page';
 import { MessageView } from '../../components/message-view/message-view';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
+import { PlayerPage } from '../../components/player-screen/player-page';
 import { type PlayableClass, PlaylistPlayback } from '../../components/player-screen/playlist-playback';
 import { POSTER_PLACEHOLDER } from '../../components/poster-grid/poster-card';
-import { preparePlayer } from '../../components/vjs-player/vjs-element';
+import type { VjsElement } from '../../components/vjs-player/vjs-element';
 import { VjsVideo } from '../../components/vjs-player/vjs-video';
 import { registerIcons } from '../../icons';
 import { type CatalogueRecord, MusicVideo } from '../../models';
@@ -26,7 +26,7 @@ type Video = CatalogueRecord & { readonly picture?: string | undefined; readonly
   styleUrl: './video-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VideoPlayerPage extends BasePage implements OnInit {
+export class VideoPlayerPage extends PlayerPage implements OnInit {
   /** "movies", "series" or "music-videos": the records, the title and the download type. */
   readonly type = String(this.navParams['type'] ?? '');
   readonly isAlbum = this.navParams['isAlbum'] === true;
@@ -54,30 +54,24 @@ export class VideoPlayerPage extends BasePage implements OnInit {
   protected readonly downloadUrl = computed(() => this.getDownloadUrl(this.type, this.movie().id));
 
   /** The player element, in the content view. */
-  readonly video = viewChild(VjsVideo);
-  private readonly entered = signal(false);
+  @ViewChild(VjsVideo) set video(element: VjsVideo | undefined) {
+    this.setPlayerElement(element);
+  }
 
   constructor() {
     super();
     registerIcons();
-    this.playback.followPlayer(this.video, this.entered, (record) => ({
+  }
+
+  ngOnInit(): void {
+    void this.playback.load();
+  }
+
+  protected follow(element: VjsElement): void {
+    this.playback.follow(element, (record) => ({
       title: this.title(),
       ...(record.album ? { album: record.album } : {}),
       ...(record.picture ? { artwork: record.picture } : {}),
     }));
-  }
-
-  ionViewWillLeave(): void {
-    // Popping the screen silences it at once; the player goes with the screen.
-    this.video()?.stop();
-  }
-
-  ngOnInit(): void {
-    void preparePlayer();
-    void this.playback.load();
-  }
-
-  ionViewDidEnter(): void {
-    this.entered.set(true);
   }
 }

@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnInit, effect, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { BasePage } from '../../../components/base-page';
 import { MessageView } from '../../../components/message-view/message-view';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
+import { PlayerPage } from '../../../components/player-screen/player-page';
 import { StreamPlayback } from '../../../components/player-screen/stream-playback';
-import { preparePlayer } from '../../../components/vjs-player/vjs-element';
+import type { VjsElement } from '../../../components/vjs-player/vjs-element';
 import { VjsVideo } from '../../../components/vjs-player/vjs-video';
 import { Channel } from '../../../models';
 
@@ -18,26 +18,18 @@ import { Channel } from '../../../models';
   styleUrl: '../../video-player/video-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TvPlayerPage extends BasePage implements OnInit {
+export class TvPlayerPage extends PlayerPage implements OnInit {
   protected readonly screen = new StreamPlayback(this, Channel);
   readonly channel = this.screen.record;
-  readonly video = viewChild(VjsVideo);
-
-  constructor() {
-    super();
-    effect(() => {
-      const video = this.video();
-      if (video?.player()) untracked(() => video.describe({ title: this.screen.title() }));
-    });
-  }
-
-  ionViewWillLeave(): void {
-    // Popping the screen silences it at once; the player goes with the screen.
-    this.video()?.stop();
+  @ViewChild(VjsVideo) set video(element: VjsVideo | undefined) {
+    this.setPlayerElement(element);
   }
 
   ngOnInit(): void {
-    void preparePlayer();
     void this.screen.load();
+  }
+
+  protected follow(element: VjsElement): void {
+    void element.ready.then(() => element.describe({ title: this.screen.title() }));
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, effect, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, ViewChild } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,12 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 
-import { BasePage } from '../../../components/base-page';
 import { MessageView } from '../../../components/message-view/message-view';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
+import { PlayerPage } from '../../../components/player-screen/player-page';
 import { StreamPlayback } from '../../../components/player-screen/stream-playback';
 import { VjsAudio } from '../../../components/vjs-player/vjs-audio';
-import { preparePlayer } from '../../../components/vjs-player/vjs-element';
+import type { VjsElement } from '../../../components/vjs-player/vjs-element';
 import { registerIcons } from '../../../icons';
 import { Station } from '../../../models';
 
@@ -24,27 +24,23 @@ import { Station } from '../../../models';
   styleUrl: './radio-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RadioPlayerPage extends BasePage implements OnInit {
+export class RadioPlayerPage extends PlayerPage implements OnInit {
   protected readonly screen = new StreamPlayback(this, Station);
   readonly station = this.screen.record;
-  readonly audio = viewChild(VjsAudio);
+  @ViewChild(VjsAudio) set audio(element: VjsAudio | undefined) {
+    this.setPlayerElement(element);
+  }
 
   constructor() {
     super();
     registerIcons();
-    effect(() => {
-      const audio = this.audio();
-      if (audio?.player()) untracked(() => audio.describe({ title: this.screen.title() }));
-    });
-  }
-
-  ionViewWillLeave(): void {
-    // Popping the screen silences it at once; the player goes with the screen.
-    this.audio()?.stop();
   }
 
   ngOnInit(): void {
-    void preparePlayer();
     void this.screen.load();
+  }
+
+  protected follow(element: VjsElement): void {
+    void element.ready.then(() => element.describe({ title: this.screen.title() }));
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -9,13 +9,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 
-import { BasePage } from '../../../../components/base-page';
 import { FallbackSrc } from '../../../../components/fallback-src';
 import { MessageView } from '../../../../components/message-view/message-view';
 import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
+import { PlayerPage } from '../../../../components/player-screen/player-page';
 import { PlaylistPlayback } from '../../../../components/player-screen/playlist-playback';
 import { VjsAudio } from '../../../../components/vjs-player/vjs-audio';
-import { preparePlayer } from '../../../../components/vjs-player/vjs-element';
+import type { VjsElement } from '../../../../components/vjs-player/vjs-element';
 import { registerIcons } from '../../../../icons';
 import { Music } from '../../../../models';
 import { trackTitle } from '../../../video-player/video-titles';
@@ -30,7 +30,7 @@ export const COVER_PLACEHOLDER = 'assets/imgs/cover.png';
   styleUrl: './audio-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AudioPlayerPage extends BasePage implements OnInit {
+export class AudioPlayerPage extends PlayerPage implements OnInit {
   readonly isAlbum = this.navParams['isAlbum'] === true;
   protected readonly playback = new PlaylistPlayback<Music>(
     this,
@@ -56,15 +56,22 @@ export class AudioPlayerPage extends BasePage implements OnInit {
   protected readonly downloadUrl = computed(() => this.getDownloadUrl('music', this.song().id));
 
   /** The player element, in the footer. */
-  readonly audio = viewChild(VjsAudio);
-  private readonly entered = signal(false);
+  @ViewChild(VjsAudio) set audio(element: VjsAudio | undefined) {
+    this.setPlayerElement(element);
+  }
 
   constructor() {
     super();
     registerIcons();
-    this.playback.followPlayer(
-      this.audio,
-      this.entered,
+  }
+
+  ngOnInit(): void {
+    void this.playback.load();
+  }
+
+  protected follow(element: VjsElement): void {
+    this.playback.follow(
+      element,
       (song) => ({
         title: song.title || song.file || '',
         ...(song.artist?.length ? { artist: song.artist.join(', ') } : {}),
@@ -76,19 +83,5 @@ export class AudioPlayerPage extends BasePage implements OnInit {
         player.on('pause', () => this.isPaused.set(true));
       },
     );
-  }
-
-  ionViewWillLeave(): void {
-    // Popping the screen silences it at once; the player goes with the screen.
-    this.audio()?.stop();
-  }
-
-  ngOnInit(): void {
-    void preparePlayer();
-    void this.playback.load();
-  }
-
-  ionViewDidEnter(): void {
-    this.entered.set(true);
   }
 }
