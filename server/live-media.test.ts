@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LIVE_EPOCH_MS, LIVE_LOOP_MARKER } from './live-playlist';
 import { MEDIA_DIR } from './media-dir';
 import { mediaFolder } from './media-folder';
-import { mp3Loop, type StreamClock } from './radio-stream';
+import { BURST_SECONDS, mp3Loop, type StreamClock } from './radio-stream';
 
 /** A clock the tests move by hand; its timers run only when the test ticks. */
 class HandClock implements StreamClock {
@@ -254,14 +254,14 @@ describe('a radio station', () => {
     expect(answer.headers['content-range']).toBeUndefined();
     expect(answer.headers['cache-control']).toBe('no-store');
 
-    // The first burst: about two seconds of audio, then nothing until the clock moves.
+    // The first burst, then nothing until the clock moves.
     const perSecond = loopBytes.length / loop.seconds;
-    await until(() => listener.received().length >= 2 * perSecond - 200, 'the first burst');
+    await until(() => listener.received().length >= BURST_SECONDS * perSecond - 200, 'the first burst');
     await new Promise((resume) => setTimeout(resume, 50));
-    expect(listener.received().length).toBeLessThan(2 * perSecond + 200);
+    expect(listener.received().length).toBeLessThan(BURST_SECONDS * perSecond + 200);
 
     await clock.advance(3 * loop.seconds * 1000);
-    const expected = (2 + 3 * loop.seconds) * perSecond;
+    const expected = (BURST_SECONDS + 3 * loop.seconds) * perSecond;
     await until(() => listener.received().length >= expected - 400, 'three loops more');
     const received = listener.received();
     expect(received.length).toBeLessThan(expected + 400);

@@ -28,6 +28,12 @@ export interface RadioOptions {
   clock?: StreamClock;
 }
 
+/**
+ * Seconds of audio sent at once on connecting, as radio servers do: with less, Chromium waits
+ * several seconds before it can start an endless stream.
+ */
+export const BURST_SECONDS = 8;
+
 const SYSTEM_CLOCK: StreamClock = {
   now: () => Date.now(),
   setInterval: (tick, ms) => setInterval(tick, ms),
@@ -126,8 +132,7 @@ function setStreamHeaders(res: Response): void {
 export function streamRadio(req: Request, res: Response, bytes: Buffer, options: RadioOptions = {}): void {
   // Small, frequent writes: with a step of a tenth of a second or more, Chromium's player
   // stopped for a moment every eight seconds of audio.
-  // A burst of several seconds on connecting, as radio servers send, lets a player start at once.
-  const { burstSeconds = 8, tickMs = 50, clock = SYSTEM_CLOCK } = options;
+  const { burstSeconds = BURST_SECONDS, tickMs = 50, clock = SYSTEM_CLOCK } = options;
   setStreamHeaders(res);
   if (req.method === 'HEAD') {
     res.end();
