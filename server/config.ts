@@ -11,7 +11,7 @@
  * demo token for the stand-in, generated once into .secrets/page-access-token).
  */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,36 +68,34 @@ function urlSetting(env: Env, name: string): string | undefined {
 }
 
 /**
- * The master key from MASTER_KEY, else from a file outside git, made on first use.
- * Exclusive create, so two stacks starting at once never end up with different keys.
+ * The master key from MASTER_KEY, else from a file outside git, made on first use. Two stacks
+ * starting at once never end up with different keys.
  */
 export function masterKeyFrom(env: Env, keyFile = join(REPO_ROOT, '.secrets', 'master-key')): string {
-  const fromEnv = setting(env, 'MASTER_KEY');
-  if (fromEnv !== undefined) return fromEnv;
-  mkdirSync(dirname(keyFile), { recursive: true, mode: 0o700 });
-  try {
-    writeFileSync(keyFile, randomBytes(32).toString('base64url') + '\n', { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  chmodSync(keyFile, 0o600);
-  const key = readFileSync(keyFile, 'utf8').trim();
-  if (key === '') throw new Error(`The master key file ${keyFile} is empty; delete it to make a new key.`);
-  return key;
+  return storedSecret(env, 'MASTER_KEY', keyFile, () => randomBytes(32).toString('base64url'), 'master key file');
 }
 
-/** A secret from the environment, else from a file outside git, made on first use. */
-function storedSecret(env: Env, name: string, file: string, make: () => string): string {
+/**
+ * A secret from the environment, else from a file outside git, made on first use. The file
+ * appears whole or not at all (written aside, then linked into place), so a stack starting at
+ * the same moment never reads it half made.
+ */
+function storedSecret(env: Env, name: string, file: string, make: () => string, what = 'file'): string {
   const fromEnv = setting(env, name);
   if (fromEnv !== undefined) return fromEnv;
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, make() + '\n', { flag: 'wx', mode: 0o600 });
   try {
-    writeFileSync(file, make() + '\n', { flag: 'wx', mode: 0o600 });
+    linkSync(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(draft);
   }
+  chmodSync(file, 0o600);
   const value = readFileSync(file, 'utf8').trim();
-  if (value === '') throw new Error(`The file ${file} is empty; delete it to make a new one.`);
+  if (value === '') throw new Error(`The ${what} ${file} is empty; delete it to make a new one.`);
   return value;
 }
 
