@@ -51,3 +51,18 @@ test('the error view has no serious or critical accessibility findings', async (
   await waitForOverlayGone(page);
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+for (const { name, list, row, player } of [
+  { name: 'the radio player', list: '/stations', row: /^City FM$/, player: 'vjs-audio .vjs-control-bar' },
+  { name: 'the TV player', list: '/channels', row: /^MRTV$/, player: 'vjs-video .vjs-control-bar' },
+  { name: 'the audio player', list: '/music/songs', row: /Thingyan Morning/, player: 'vjs-audio .vjs-control-bar' },
+]) {
+  test(`${name} has no serious or critical accessibility findings`, async ({ page }) => {
+    await open(page, list);
+    await waitForOverlayGone(page);
+    await topPage(page).locator('ion-item', { hasText: row }).first().click();
+    await expect(topPage(page).locator(player)).toBeAttached();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+}
