@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, computed } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { MessageView } from '../../components/message-view/message-view';
-import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
 import { PlayerPage } from '../../components/player-screen/player-page';
+import { PlayerToolbar } from '../../components/player-screen/player-toolbar';
 import { type PlayableClass, PlaylistPlayback } from '../../components/player-screen/playlist-playback';
 import { POSTER_PLACEHOLDER } from '../../components/poster-grid/poster-card';
 import type { VjsElement } from '../../components/vjs-player/vjs-element';
 import { VjsVideo } from '../../components/vjs-player/vjs-video';
-import { registerIcons } from '../../icons';
 import { type CatalogueRecord, MusicVideo } from '../../models';
 import { videoClass, videoTitle } from './video-titles';
 
@@ -21,7 +17,7 @@ type Video = CatalogueRecord & { readonly picture?: string | undefined; readonly
 /** Plays a movie, an episode or a music video; a music video's album from the tapped one on. */
 @Component({
   selector: 'app-video-player-page',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, MessageView, PageToolbar, VjsVideo],
+  imports: [IonContent, IonHeader, MessageView, PlayerToolbar, VjsVideo],
   templateUrl: './video-player.html',
   styleUrl: './video-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,11 +52,6 @@ export class VideoPlayerPage extends PlayerPage implements OnInit {
   /** The player element, in the content view. */
   @ViewChild(VjsVideo) set video(element: VjsVideo | undefined) {
     this.setPlayerElement(element);
-  }
-
-  constructor() {
-    super();
-    registerIcons();
   }
 
   ngOnInit(): void {

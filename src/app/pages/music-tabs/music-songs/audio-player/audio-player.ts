@@ -1,22 +1,18 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, computed, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 
 import { FallbackSrc } from '../../../../components/fallback-src';
 import { MessageView } from '../../../../components/message-view/message-view';
-import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
 import { PlayerPage } from '../../../../components/player-screen/player-page';
+import { PlayerToolbar } from '../../../../components/player-screen/player-toolbar';
 import { PlaylistPlayback } from '../../../../components/player-screen/playlist-playback';
 import { VjsAudio } from '../../../../components/vjs-player/vjs-audio';
 import type { VjsElement } from '../../../../components/vjs-player/vjs-element';
-import { registerIcons } from '../../../../icons';
 import { Music } from '../../../../models';
 import { trackTitle } from '../../../video-player/video-titles';
 
@@ -25,7 +21,7 @@ export const COVER_PLACEHOLDER = 'assets/imgs/cover.png';
 /** Plays a song, or its album from the tapped song on, under a turning disc. */
 @Component({
   selector: 'app-audio-player-page',
-  imports: [IonButton, IonButtons, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonRow, FallbackSrc, MessageView, PageToolbar, VjsAudio],
+  imports: [IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonRow, FallbackSrc, MessageView, PlayerToolbar, VjsAudio],
   templateUrl: './audio-player.html',
   styleUrl: './audio-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,11 +54,6 @@ export class AudioPlayerPage extends PlayerPage implements OnInit {
   /** The player element, in the footer. */
   @ViewChild(VjsAudio) set audio(element: VjsAudio | undefined) {
     this.setPlayerElement(element);
-  }
-
-  constructor() {
-    super();
-    registerIcons();
   }
 
   ngOnInit(): void {
