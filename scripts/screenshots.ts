@@ -40,7 +40,7 @@ async function idOf(className: string, where: object): Promise<string> {
   return found.objectId;
 }
 
-/** Each player at phone size while it plays, and the video player held sideways. */
+/** Each player at phone and tablet size while it plays, and the video player held sideways. */
 async function playerShots(): Promise<void> {
   const lakeBreeze = await idOf('MusicVideo', { title: 'Lake Breeze' });
   const players = [
@@ -52,10 +52,10 @@ async function playerShots(): Promise<void> {
   ];
   const phone = SIZES[0]!;
   const landscape = { ...phone, name: 'phone-landscape', viewport: { width: phone.viewport.height, height: phone.viewport.width } };
-  for (const size of [phone, landscape]) {
+  for (const size of [phone, SIZES[1]!, landscape]) {
     const context = await browser.newContext({ ...size });
     const page = await context.newPage();
-    for (const player of size === phone ? players : players.slice(0, 2)) {
+    for (const player of size === landscape ? players.slice(0, 2) : players) {
       await page.goto(`${stack.origin}${player.path}`);
       await page.locator('.vjs-control-bar').first().waitFor({ state: 'attached' }).catch(() => undefined);
       await page.waitForTimeout(1200);
