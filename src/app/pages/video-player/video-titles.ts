@@ -10,8 +10,6 @@ export function trackTitle(record: { readonly title?: string | undefined; readon
   return `${title} - ${isPresent(album) ? album : 'Unknown'}`;
 }
 
-export type VideoType = 'movies' | 'series' | 'music-videos';
-
 /** The records of each type of video; music videos alone come in albums. */
 export function videoClass(type: unknown): PlayableClass<CatalogueRecord> | undefined {
   if (type === 'movies') return Movie;

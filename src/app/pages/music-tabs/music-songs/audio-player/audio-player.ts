@@ -8,6 +8,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 
 import { FallbackSrc } from '../../../../components/fallback-src';
 import { MessageView } from '../../../../components/message-view/message-view';
+import { COVER_PLACEHOLDER } from '../../../../components/searchable-list/list-row';
 import { PlayerPage } from '../../../../components/player-screen/player-page';
 import { PlayerToolbar } from '../../../../components/player-screen/player-toolbar';
 import { PlaylistPlayback } from '../../../../components/player-screen/playlist-playback';
@@ -15,8 +16,6 @@ import { VjsAudio } from '../../../../components/vjs-player/vjs-audio';
 import type { VjsElement } from '../../../../components/vjs-player/vjs-element';
 import { Music } from '../../../../models';
 import { trackTitle } from '../../../video-player/video-titles';
-
-export const COVER_PLACEHOLDER = 'assets/imgs/cover.png';
 
 /** Plays a song, or its album from the tapped song on, under a turning disc. */
 @Component({
