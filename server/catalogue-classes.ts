@@ -61,6 +61,27 @@ export type CatalogueClass = keyof typeof CATALOGUE_FIELDS;
 
 export const CATALOGUE_CLASSES = Object.keys(CATALOGUE_FIELDS) as CatalogueClass[];
 
+/** What a search looks in when the app names no fields: the record lists' default search fields. */
+export const SEARCH_FIELDS: Readonly<Record<CatalogueClass, readonly string[]>> = {
+  Movie: ['title', 'year', 'file'],
+  Serie: [],
+  Music: ['title', 'artist', 'album', 'file'],
+  MusicVideo: ['title', 'artist', 'album', 'file'],
+  Application: ['name'],
+  Game: ['name'],
+  Channel: ['name'],
+  Station: ['name'],
+};
+
+/** The kind of a catalogue field, or undefined for a field the catalogue does not declare. */
+export function fieldType(className: CatalogueClass, field: string): FieldType | undefined {
+  return (CATALOGUE_FIELDS[className] as Record<string, FieldType>)[field];
+}
+
+export function isCatalogueClass(name: string): name is CatalogueClass {
+  return Object.hasOwn(CATALOGUE_FIELDS, name);
+}
+
 /** The download service's `type` values. */
 export const DOWNLOAD_TYPES: Readonly<Record<string, CatalogueClass>> = {
   movies: 'Movie',

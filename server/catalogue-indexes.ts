@@ -4,7 +4,7 @@
  */
 import type pg from 'pg';
 
-import type { CatalogueClass } from './catalogue-classes';
+import { CATALOGUE_CLASSES, fieldType, SEARCH_FIELDS, type CatalogueClass } from './catalogue-classes';
 
 const SORTED: Record<CatalogueClass, string[]> = {
   Movie: ['updatedAt', 'title', 'year'],
@@ -17,16 +17,10 @@ const SORTED: Record<CatalogueClass, string[]> = {
   Station: ['updatedAt', 'name'],
 };
 
-const SEARCHED: Record<CatalogueClass, string[]> = {
-  Movie: ['title', 'file'],
-  Serie: [],
-  Music: ['title', 'file', 'album'],
-  MusicVideo: ['title', 'file', 'album'],
-  Application: ['name'],
-  Game: ['name'],
-  Channel: ['name'],
-  Station: ['name'],
-};
+/** Text search fields; list and number fields are searched through their generated columns. */
+const SEARCHED = Object.fromEntries(
+  CATALOGUE_CLASSES.map((className) => [className, SEARCH_FIELDS[className].filter((field) => fieldType(className, field) === 'String')]),
+) as Record<CatalogueClass, string[]>;
 
 export interface IndexDefinition {
   name: string;

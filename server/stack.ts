@@ -19,6 +19,8 @@ import pg from 'pg';
 import { appHost } from './app-host';
 import defineCloud, { type CloudSdk } from './cloud/main';
 import { createCatalogueIndexes } from './catalogue-indexes';
+import { installCatalogueQueries, type StorageAdapter } from './catalogue-queries';
+import { createSearchColumns } from './catalogue-search-columns';
 import { prepareCatalogueSummaries } from './catalogue-summaries';
 import { loadConfig, REPO_ROOT } from './config';
 import { assertSafeQuoting } from './database-quoting';
@@ -175,9 +177,11 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     // pool stops listening for errors once closed, and a database that goes away meanwhile
     // (Ctrl-C reaches PostgreSQL too) would then crash the process.
     parse.server = server;
-    type ParseInternals = { databaseController?: { adapter?: { _client?: { $pool?: pg.Pool } } } };
-    const parsePool = (parse.config as ParseInternals).databaseController?.adapter?._client?.$pool;
-    parsePool?.on('error', () => undefined);
+    type ParseInternals = { databaseController?: { adapter?: StorageAdapter & { _client?: { $pool?: pg.Pool } } } };
+    const adapter = (parse.config as ParseInternals).databaseController?.adapter;
+    if (!adapter) throw new Error('Parse Server has no database adapter.');
+    adapter._client?.$pool?.on('error', () => undefined);
+    installCatalogueQueries(adapter);
     undo.push(async () => {
       const shutdown = parse.handleShutdown();
       server.closeAllConnections();
@@ -207,6 +211,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     log('Preparing the schema...');
     await prepareSchema(client, log);
     await createCatalogueIndexes(pool);
+    await createSearchColumns(pool);
     await prepareCatalogueSummaries(pool, log);
     if (opts.seed ?? true) await seedCatalogue({ client, pool, origin, log });
     gate.open();
