@@ -33,4 +33,31 @@ export const MOVIES: MovieSeed[] = [
   { title: 'Ad Astra Bagan', file: 'movies/ad-astra-bagan.mp4', fileSize: 990_000_000, artist: ['Eaindra Kyaw Zin'], year: 2020, genre: ['Science Fiction'], picture: 64 },
   { title: 'Harvest', file: 'movies/harvest.mp4', fileSize: 470_000_000, artist: ['Zin Wine'], year: 1993, synopsis: 'Rice, from seed to bowl.', picture: 65 },
   { title: 'Golden Rock', file: 'movies/golden-rock.mp4', fileSize: 820_000_000, artist: ['Nay Toe', 'May Thinzar Oo'], year: 2000, genre: ['Adventure', 'Family'], synopsis: 'A pilgrimage with grandmother, and a boulder that should have fallen.', picture: 66 },
+  ...shortFilms(),
 ];
+
+/**
+ * A short-film festival year: more films of one year than a page holds, so a list filtered by
+ * that year has a second page.
+ */
+function shortFilms(): MovieSeed[] {
+  const titles = [
+    'The Umbrella Mender', 'Tea Leaf', 'Blue Bicycle', 'Circle Line', 'Monsoon Radio', 'Lantern Night',
+    'The Betel Seller', 'Paper Moon', 'River Crossing', 'Salt Road', 'The Long Queue', 'Sunday Football',
+    'Pagoda Bells', 'Longyi Blues', 'Rooftop Garden', 'Night Bus to Taunggyi', 'The Last Trishaw',
+    'Mango Season', 'Fishing at Dawn', 'The Tailor of 19th Street', 'Kite Fighters', 'A Letter Home',
+    'The Glass Bangles', 'Rain on Tin', 'Thanaka', 'Morning Alms', 'The Lighthouse Boy',
+  ];
+  const genres = [['Drama'], ['Comedy'], ['Documentary'], ['Drama', 'Family'], ['Romance'], ['Comedy', 'Family']];
+  const casts = [['Nay Toe'], ['Htun Htun'], ['May Thinzar Oo'], ['Lu Min', 'Zin Wine'], ['Wutt Hmone Shwe Yi']];
+  return titles.map((title, index) => ({
+    title,
+    file: `movies/${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.mp4`,
+    fileSize: 120_000_000 + index * 3_000_000,
+    artist: casts[index % casts.length]!,
+    year: 2024,
+    genre: genres[index % genres.length]!,
+    synopsis: `A short film of the festival programme.`,
+    picture: 67 + index,
+  }));
+}
