@@ -137,3 +137,16 @@ describe('malformed queries', () => {
     expect(status).toBe(400);
   });
 });
+
+describe('paging', () => {
+  it('shows each record once when many share the sort value', async () => {
+    const same = Array.from({ length: 30 }, (_, index) => ({ name: 'Same Name', version: String(index) }));
+    const created = await createRecords(t, 'Game', same);
+    const seen: string[] = [];
+    for (let page = 0; page < 4; page++) {
+      const { body } = await t.publicRequest('GET', `/classes/Game?order=name&limit=8&skip=${page * 8}`);
+      seen.push(...(body as { results: { objectId: string }[] }).results.map((row) => row.objectId));
+    }
+    expect(seen.sort()).toEqual([...created].sort());
+  });
+});

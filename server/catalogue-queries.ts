@@ -204,6 +204,16 @@ function withSearchColumns(className: CatalogueClass, schema: SchemaLike): Schem
   return { ...schema, fields };
 }
 
+/**
+ * Records that share the sort value (a name, a bulk import's time) keep one order from page to
+ * page, so paging shows each record once.
+ */
+function withTiebreak(options: FindOptions): FindOptions {
+  const sort = options.sort;
+  if (!isRecord(sort) || Object.keys(sort).length === 0 || 'objectId' in sort) return options;
+  return { ...options, sort: { ...sort, objectId: 1 } };
+}
+
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -222,7 +232,7 @@ export function installCatalogueQueries(adapter: StorageAdapter): void {
     if (!isCatalogueClass(className)) return find(className, schema, query, options);
     return guarded(async () => {
       checkFindOptions(options);
-      const rows = await find(className, withSearchColumns(className, schema), catalogueWhere(className, query), options);
+      const rows = await find(className, withSearchColumns(className, schema), catalogueWhere(className, query), withTiebreak(options));
       if (options.explain || options.keys !== undefined) return rows;
       const hidden = SEARCH_COLUMN_NAMES[className];
       for (const row of rows) for (const name of hidden) delete row[name];

@@ -384,6 +384,7 @@ export function appRoutes(): Routes {
     { path: '', pathMatch: 'full', redirectTo: root?.segment ?? '' },
     ...containers.filter((container) => container.load).map(containerRoute),
     ...screens,
-    { path: '**', redirectTo: '' },
+    // An unknown address opens the first screen; a redirect to '' would not be followed again.
+    { path: '**', redirectTo: root?.segment ?? '' },
   ];
 }

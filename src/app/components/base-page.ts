@@ -39,7 +39,7 @@ export abstract class BasePage implements OnDestroy {
 
   /** Where back leads when the screen was opened from an address. */
   protected readonly defaultHref =
-    this.navigation.defaultHref(String(this.route.snapshot.data['name'] ?? '')) ?? '';
+    this.navigation.defaultHref(String(this.route.snapshot.data['name'] ?? ''), this.route.snapshot) ?? '';
 
   refresher: RefresherControl | undefined;
   infiniteScroll: InfiniteScrollControl | undefined;

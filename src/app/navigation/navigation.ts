@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { type ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map } from 'rxjs';
 
-import { routeNamed, tabAddressOf } from '../routes';
+import { isStackRoot, routeNamed, tabAddressOf } from '../routes';
 import { type NavParams, routeLink, sectionOf } from './route-link';
 
 /** Push-by-name and set-root, over Ionic's stack navigation. */
@@ -40,11 +40,21 @@ export class Navigation {
     return link ? this.navController.navigateRoot(link, { animated: false }) : Promise.resolve(false);
   }
 
-  /** Where the back button leads on a screen opened from an address. */
-  defaultHref(name: string): string | undefined {
+  /**
+   * Where the back button leads on a screen opened from an address (a shared link, a
+   * reload): the screen the route table places beneath it, else the bottom of the stack the
+   * screen sits on (a tab's root, a section's list).
+   */
+  defaultHref(name: string, screen?: ActivatedRouteSnapshot): string | undefined {
     const beneath = routeNamed(name)?.defaultHistory.at(-1);
     const route = beneath ? routeNamed(beneath) : undefined;
-    return route ? routeLink(route) : undefined;
+    if (route) return routeLink(route);
+    const pathOf = (routes: ActivatedRouteSnapshot[]) => routes.flatMap((part) => part.url.map((segment) => segment.path)).join('/');
+    const routes = screen?.pathFromRoot ?? [];
+    // The bottom of a stack has nothing to go back to.
+    if (routes.length === 0 || isStackRoot(pathOf(routes))) return undefined;
+    const stack = pathOf(routes.slice(0, -1));
+    return stack && isStackRoot(stack) ? `/${stack}` : undefined;
   }
 
   private linkOf(name: string, params: NavParams): string | undefined {
