@@ -55,6 +55,11 @@ async function pageToEnd(page: Page, rows: Locator): Promise<void> {
   for (let round = 0; round < 80 && !(await ended()); round++) {
     const before = await rows.count();
     await scrollToEnd(page);
+    // A list shorter than the screen never scrolls: the scroll a finger would make reaches the
+    // infinite scroll all the same.
+    await topPage(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).dispatchEvent(new Event('scroll')));
     await expect.poll(async () => (await rows.count()) > before || (await ended()), { timeout: 15_000 }).toBe(true);
   }
   expect(await ended(), 'the list reached its end').toBe(true);
@@ -130,6 +135,8 @@ test.describe('searches beyond titles', () => {
 });
 
 interface GroupCase {
+  /** Which group of the tab the case taps. */
+  which: string;
   section: string;
   tab: string;
   className: string;
@@ -160,20 +167,20 @@ function biggest(field: string): (records: Item[]) => string | number {
 const secondArtist = (records: Item[]) => (records.find((record) => Array.isArray(record['artist']) && record['artist'].length > 1)!['artist'] as string[])[1]!;
 
 const GROUPS: GroupCase[] = [
-  { section: '/movies', tab: 'Genres', className: 'Movie', field: 'genre', pick: biggest('genre'), rows: posterNames },
-  { section: '/movies', tab: 'Genres', className: 'Movie', field: 'genre', pick: () => '', rows: posterNames },
-  { section: '/movies', tab: 'Years', className: 'Movie', field: 'year', pick: biggest('year'), rows: posterNames },
-  { section: '/music', tab: 'Genres', className: 'Music', field: 'genre', pick: biggest('genre'), rows: rowTitles },
-  { section: '/music', tab: 'Artists', className: 'Music', field: 'artist', pick: secondArtist, rows: rowTitles },
-  { section: '/music', tab: 'Albums', className: 'Music', field: 'album', pick: biggest('album'), rows: rowTitles },
-  { section: '/music-videos', tab: 'Genres', className: 'MusicVideo', field: 'genre', pick: biggest('genre'), rows: rowTitles },
-  { section: '/music-videos', tab: 'Artists', className: 'MusicVideo', field: 'artist', pick: secondArtist, rows: rowTitles },
-  { section: '/music-videos', tab: 'Albums', className: 'MusicVideo', field: 'album', pick: biggest('album'), rows: rowTitles },
+  { which: 'the largest group', section: '/movies', tab: 'Genres', className: 'Movie', field: 'genre', pick: biggest('genre'), rows: posterNames },
+  { which: 'the "Unknown" group', section: '/movies', tab: 'Genres', className: 'Movie', field: 'genre', pick: () => '', rows: posterNames },
+  { which: 'the largest group', section: '/movies', tab: 'Years', className: 'Movie', field: 'year', pick: biggest('year'), rows: posterNames },
+  { which: 'the largest group', section: '/music', tab: 'Genres', className: 'Music', field: 'genre', pick: biggest('genre'), rows: rowTitles },
+  { which: 'a second artist', section: '/music', tab: 'Artists', className: 'Music', field: 'artist', pick: secondArtist, rows: rowTitles },
+  { which: 'the largest group', section: '/music', tab: 'Albums', className: 'Music', field: 'album', pick: biggest('album'), rows: rowTitles },
+  { which: 'the largest group', section: '/music-videos', tab: 'Genres', className: 'MusicVideo', field: 'genre', pick: biggest('genre'), rows: rowTitles },
+  { which: 'a second artist', section: '/music-videos', tab: 'Artists', className: 'MusicVideo', field: 'artist', pick: secondArtist, rows: rowTitles },
+  { which: 'the largest group', section: '/music-videos', tab: 'Albums', className: 'MusicVideo', field: 'album', pick: biggest('album'), rows: rowTitles },
 ];
 
 test.describe('a tapped group', () => {
   for (const group of GROUPS) {
-    test(`${group.section} ${group.tab}: shows exactly the records of the group, as many as its badge says`, async ({ page }) => {
+    test(`${group.section} ${group.tab}, ${group.which}: shows exactly the records of the group, as many as its badge says`, async ({ page }) => {
       const records = await all(group.className, '-updatedAt');
       const value = group.pick(records);
       const label = value === '' ? 'Unknown' : String(value);
@@ -214,5 +221,30 @@ test.describe('a tapped group', () => {
     await expect(posterNames(page)).toHaveCount(25);
     await pageToEnd(page, posterNames(page));
     expect(await texts(posterNames(page))).toEqual(films.map(titleOrFile));
+  });
+});
+
+test.describe('the series grid', () => {
+  const shows = async () => [...new Set((await all('Serie', '-updatedAt')).map((episode) => String(episode['show'] ?? '')))];
+
+  test('pages to its end showing every show once', async ({ page }) => {
+    const expected = await shows();
+    await open(page, '/series/series');
+    await waitForOverlayGone(page);
+    await pageToEnd(page, posterNames(page));
+    const shown = await texts(posterNames(page));
+    expect([...shown].sort()).toEqual([...expected].sort());
+  });
+
+  test('a search for a word of a show\'s name finds it', async ({ page }) => {
+    const named = (await shows()).filter((show) => show.includes(' '));
+    const show = named.at(-1)!;
+    await open(page, '/series/series');
+    await waitForOverlayGone(page);
+    await search(page, wordOf(show).toLowerCase());
+    await pageToEnd(page, posterNames(page));
+    const shown = await texts(posterNames(page));
+    expect(shown).toContain(show);
+    expect(shown.every((name) => name.toLowerCase().includes(wordOf(show).toLowerCase()))).toBe(true);
   });
 });
