@@ -1,6 +1,8 @@
 /**
  * Backend page and search queries on a large Game catalogue, against the same queries without
- * the indexes, plus a load figure. Prints figures; asserts nothing.
+ * the indexes, plus a load figure; then movie and song searches (list and number fields among
+ * the searched ones) beside a name search on games in the same run. Prints figures; asserts
+ * nothing.
  *
  * Run: npx tsx bench/backend-load.ts [records]   (default 100000; loopback only)
  *
@@ -73,6 +75,48 @@ async function writeGames(db: pg.Client, count: number): Promise<void> {
   }
   await db.query('ANALYZE "Game"');
   console.log(`Wrote ${count.toLocaleString('en-US')} Game records in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+const ARTISTS = ['Nay Toe', 'Wutt Hmone Shwe Yi', 'Lu Min', 'Htun Htun', 'May Thinzar Oo', 'Zin Wine', 'Aung Ye Lin', 'Eaindra Kyaw Zin', 'Pyay Ti Oo', 'Nandar'];
+const GENRES = ['Drama', 'Comedy', 'Action', 'Romance', 'Family', 'Documentary', 'Thriller', 'Horror', 'Pop', 'Rock'];
+
+/** Films or songs with list fields (artist, genre) and a year, in the shape Parse Server stores. */
+async function writeTitles(db: pg.Client, className: 'Movie' | 'Music', count: number): Promise<void> {
+  const started = Date.now();
+  const newest = Date.now();
+  const batch = 5000;
+  for (let first = 0; first < count; first += batch) {
+    const rows = { ids: [] as string[], times: [] as string[], titles: [] as string[], years: [] as number[], artists: [] as string[], genres: [] as string[], files: [] as string[], albums: [] as string[] };
+    for (let i = first; i < Math.min(first + batch, count); i++) {
+      rows.ids.push(objectId());
+      rows.times.push(new Date(newest - ((i * 7919) % count) * 60_000).toISOString());
+      rows.titles.push(`${ADJECTIVES[i % ADJECTIVES.length]} ${NOUNS[(i * 3) % NOUNS.length]} ${i}`);
+      rows.years.push(1950 + (i % 76));
+      // Every tenth record has a rare second artist, the one a song search looks for.
+      const cast = [ARTISTS[i % ARTISTS.length]!, ...(i % 10 === 0 ? [`Guest ${i % 997}`] : [])];
+      rows.artists.push(JSON.stringify(cast));
+      rows.genres.push(JSON.stringify([GENRES[i % GENRES.length], GENRES[(i * 7) % GENRES.length]]));
+      rows.files.push(`${className.toLowerCase()}/bench-${i}.mp4`);
+      rows.albums.push(`Album ${i % 5000}`);
+    }
+    const album = className === 'Music' ? ', "album"' : '';
+    const albumValue = className === 'Music' ? ', album' : '';
+    await db.query(
+      `INSERT INTO "${className}" ("objectId", "createdAt", "updatedAt", "title", "year", "artist", "genre", "file"${album}, "_rperm", "_wperm")
+       SELECT id, at, at, title, year, artist::jsonb, genre::jsonb, file${albumValue}, ARRAY['*'], ARRAY[]::text[]
+         FROM unnest($1::text[], $2::timestamptz[], $3::text[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[])
+           AS row(id, at, title, year, artist, genre, file, album)`,
+      [rows.ids, rows.times, rows.titles, rows.years, rows.artists, rows.genres, rows.files, rows.albums],
+    );
+  }
+  await db.query(`ANALYZE "${className}"`);
+  console.log(`Wrote ${count.toLocaleString('en-US')} ${className} records in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/** A search as the app sends it: every field ORed, a literal case-insensitive "contains". */
+function appSearch(className: string, fields: string[], text: string): Parse.Query {
+  const matches = fields.map((field) => new Parse.Query(className).matches(field, literal(text), 'i'));
+  return Parse.Query.and(new Parse.Query(className), Parse.Query.or(...matches)).descending('updatedAt').limit(PAGE_SIZE);
 }
 
 const literal = (text: string): string => text.replace(/[!-/:-@[-`{-~]/g, '\\$&');
@@ -167,6 +211,30 @@ try {
     searchDb[text] = await compare(db, `Search ${JSON.stringify(text)}`, searchSql);
   }
 
+  // Searches over list and number fields, beside a name search on games, in this one run.
+  await writeTitles(db, 'Movie', RECORDS);
+  await writeTitles(db, 'Music', RECORDS);
+  const catalogueSearches: Record<string, Timing & { found: number }> = {};
+  const cases: Array<[string, string, string[], string]> = [
+    ['games by name ("tiger")', 'Game', ['name'], 'tiger'],
+    ['movies by a word ("tiger")', 'Movie', ['title', 'year', 'file'], 'tiger'],
+    ['movies by a year ("2019")', 'Movie', ['title', 'year', 'file'], '2019'],
+    ['songs by an artist ("Guest 123")', 'Music', ['title', 'artist', 'album', 'file'], 'Guest 123'],
+    ['songs by a word ("tiger")', 'Music', ['title', 'artist', 'album', 'file'], 'tiger'],
+  ];
+  for (const [label, className, fields, text] of cases) {
+    const found = (await appSearch(className, fields, text).find()).length;
+    catalogueSearches[label] = { ...(await time(RUNS, WARM_UP, () => appSearch(className, fields, text).find())), found };
+  }
+  const gameSearch = catalogueSearches[cases[0]![0]]!;
+  console.log(`\nSearches as the app sends them at ${RECORDS.toLocaleString('en-US')} records per class, ${RUNS} runs each over HTTP:`);
+  for (const [label, timing] of Object.entries(catalogueSearches)) {
+    console.log(`  ${label.padEnd(34)} p50 ${ms(timing.p50)}  p95 ${ms(timing.p95)}  (${timing.found} on the first page)  p95 ratio to the game search ${(timing.p95 / gameSearch.p95).toFixed(2)}`);
+  }
+  await appSearch('Music', ['title', 'artist', 'album', 'file'], 'Guest 123').find();
+  const songSql = await sqlParseSent(db, '_artist_text');
+  const songDb = await compare(db, 'Song search by artist', songSql);
+
   const url = `${info.parseUrl}/classes/Game?order=-updatedAt&limit=${PAGE_SIZE}&skip=${PAGE_SIZE}`;
   const load = await autocannon({ url, connections: 20, duration: 10, headers: { 'X-Parse-Application-Id': info.appId } });
   console.log(`\nLoad (autocannon, 20 connections, 10 s) on the page query:`);
@@ -176,7 +244,8 @@ try {
     records: RECORDS,
     page,
     searches,
-    database: { page: pageDb, searches: searchDb },
+    database: { page: pageDb, searches: searchDb, songSearchByArtist: songDb },
+    catalogueSearches,
     load: { requestsPerSecond: load.requests.average, p99Ms: load.latency.p99, errors: load.errors, non2xx: load.non2xx },
     targets: { pageP95Ms: TARGET_PAGE_P95_MS, searchP95Ms: TARGET_SEARCH_P95_MS },
   };
