@@ -42,6 +42,13 @@ class PictureStore {
   }
 }
 
+/** A few picture uploads at a time: a burst of one per record makes the server drop connections. */
+async function inGroups<T, R>(items: readonly T[], make: (item: T) => Promise<R>, size = 8): Promise<R[]> {
+  const made: R[] = [];
+  for (let start = 0; start < items.length; start += size) made.push(...(await Promise.all(items.slice(start, start + size).map(make))));
+  return made;
+}
+
 const present = (body: Body): Body => Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -124,7 +131,7 @@ export async function seedCatalogue({ client, pool, origin, log }: SeedContext):
   const classes = Object.entries(DEMO_CATALOGUE) as [CatalogueClass, unknown[]][];
   for (const [position, [className, seeds]] of classes.entries()) {
     log(`Seeding ${position + 1}/${classes.length} ${className} (${seeds.length} records)`);
-    const bodies = await Promise.all(seeds.map((seed) => bodyOf(className, seed, pictures, origin)));
+    const bodies = await inGroups(seeds, (seed) => bodyOf(className, seed, pictures, origin));
     const ids = await createAll(client, className, bodies);
     await spreadTimestamps(pool, className, ids, newest);
   }
