@@ -4,9 +4,12 @@ import { isMarkedText } from './navigation/param-codec';
 import type { RouteEntry } from './navigation/route-entry';
 import { rootPage } from './settings';
 
+/** The group lists are one screen made from the `groups` of their entries. */
+const groupListPage = () => import('./pages/group-list/group-list').then((m) => m.GroupListPage);
+
 /**
  * Every screen of the app. The router and push-by-name are both made from this table; no
- * other file spells an address. A screen enters the router once it is built (`load`).
+ * other file spells an address.
  */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   {
@@ -43,7 +46,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     name: 'MoviesGenresPage',
     segment: 'movies/genres',
     defaultHistory: [],
-    load: () => import('./pages/movies-tabs/movies-genres/movies-genres').then((m) => m.MoviesGenresPage),
+    load: groupListPage,
+    groups: { title: 'Genres', listOf: 'movieListOf', field: 'genre', label: 'Genre', opens: 'MoviesMoviesPage' },
   },
   {
     name: 'MovieDetailPage',
@@ -68,25 +72,29 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     name: 'MoviesYearsPage',
     segment: 'movies/years',
     defaultHistory: [],
-    load: () => import('./pages/movies-tabs/movies-years/movies-years').then((m) => m.MoviesYearsPage),
+    load: groupListPage,
+    groups: { title: 'Years', listOf: 'movieListOf', field: 'year', label: 'Year', opens: 'MoviesMoviesPage' },
   },
   {
     name: 'MusicAlbumsPage',
     segment: 'music/albums',
     defaultHistory: [],
-    load: () => import('./pages/music-tabs/music-albums/music-albums').then((m) => m.MusicAlbumsPage),
+    load: groupListPage,
+    groups: { title: 'Albums', listOf: 'musicListOf', field: 'album', label: 'Album', opens: 'MusicSongsPage' },
   },
   {
     name: 'MusicArtistsPage',
     segment: 'music/artists',
     defaultHistory: [],
-    load: () => import('./pages/music-tabs/music-artists/music-artists').then((m) => m.MusicArtistsPage),
+    load: groupListPage,
+    groups: { title: 'Artists', listOf: 'musicListOf', field: 'artist', label: 'Artist', opens: 'MusicSongsPage' },
   },
   {
     name: 'MusicGenresPage',
     segment: 'music/genres',
     defaultHistory: [],
-    load: () => import('./pages/music-tabs/music-genres/music-genres').then((m) => m.MusicGenresPage),
+    load: groupListPage,
+    groups: { title: 'Genres', listOf: 'musicListOf', field: 'genre', label: 'Genre', opens: 'MusicSongsPage' },
   },
   {
     name: 'MusicSongsPage',
@@ -105,19 +113,22 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     name: 'MusicVideosAlbumsPage',
     segment: 'music-videos/albums',
     defaultHistory: [],
-    load: () => import('./pages/music-videos-tabs/music-videos-albums/music-videos-albums').then((m) => m.MusicVideosAlbumsPage),
+    load: groupListPage,
+    groups: { title: 'Albums', listOf: 'musicVideoListOf', field: 'album', label: 'Album', opens: 'MusicVideosSongsPage' },
   },
   {
     name: 'MusicVideosArtistsPage',
     segment: 'music-videos/artists',
     defaultHistory: [],
-    load: () => import('./pages/music-videos-tabs/music-videos-artists/music-videos-artists').then((m) => m.MusicVideosArtistsPage),
+    load: groupListPage,
+    groups: { title: 'Artists', listOf: 'musicVideoListOf', field: 'artist', label: 'Artist', opens: 'MusicVideosSongsPage' },
   },
   {
     name: 'MusicVideosGenresPage',
     segment: 'music-videos/genres',
     defaultHistory: [],
-    load: () => import('./pages/music-videos-tabs/music-videos-genres/music-videos-genres').then((m) => m.MusicVideosGenresPage),
+    load: groupListPage,
+    groups: { title: 'Genres', listOf: 'musicVideoListOf', field: 'genre', label: 'Genre', opens: 'MusicVideosSongsPage' },
   },
   {
     name: 'MusicVideosSongsPage',
@@ -193,7 +204,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     name: 'SeriesGenresPage',
     segment: 'series/genres',
     defaultHistory: [],
-    load: () => import('./pages/series-tabs/series-genres/series-genres').then((m) => m.SeriesGenresPage),
+    load: groupListPage,
+    groups: { title: 'Genres', listOf: 'serieListOf', field: 'genre', label: 'Genre', opens: 'SeriesSeriesPage' },
   },
   // An episode and a show share the shape "series/series/:x": a show's name is always
   // written marked, an episode's identifier never.
@@ -229,7 +241,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     name: 'SeriesYearsPage',
     segment: 'series/years',
     defaultHistory: [],
-    load: () => import('./pages/series-tabs/series-years/series-years').then((m) => m.SeriesYearsPage),
+    load: groupListPage,
+    groups: { title: 'Years', listOf: 'serieListOf', field: 'year', label: 'Year', opens: 'SeriesSeriesPage' },
   },
   {
     name: 'shops',
@@ -288,7 +301,7 @@ function isSectionFree(segment: string): boolean {
  * screen as parameters; a repeated ":key" must repeat its value.
  */
 function screenRoute(route: RouteEntry, path: string, fixed: Readonly<Record<string, string>> = {}): Route {
-  const data = { name: route.name };
+  const data = route.groups ? { name: route.name, groups: route.groups } : { name: route.name };
   const parts = path.split('/');
   const names = parts.filter((part) => part.startsWith(':'));
   const plain = route.markedParam === undefined && new Set(names).size === names.length && Object.keys(fixed).length === 0;
@@ -349,11 +362,11 @@ function sectionFreeRoutes(route: RouteEntry, tabAddress: string): Routes {
 
 /** A container's tabs: each tab's root and, below it, every screen of the section it may push. */
 function containerRoute(container: RouteEntry): Route {
-  const tabs = (container.tabs ?? []).map((name) => routeNamed(name)!).filter((route) => route.load);
+  const tabs = (container.tabs ?? []).map((name) => routeNamed(name)!);
   const pushed = ROUTE_TABLE.filter(
-    (route) => route.load && !tabRoots.has(route.name) && route.segment.startsWith(`${container.segment}/`),
+    (route) => !tabRoots.has(route.name) && route.segment.startsWith(`${container.segment}/`),
   );
-  const sectionFree = ROUTE_TABLE.filter((route) => route.load && isSectionFree(route.segment));
+  const sectionFree = ROUTE_TABLE.filter((route) => isSectionFree(route.segment));
   const children: Routes = tabs.map((tab) => ({
     path: segmentBelow(container.segment, tab.segment),
     children: [
@@ -372,17 +385,17 @@ function containerRoute(container: RouteEntry): Route {
   };
 }
 
-/** The router's configuration, made from the built screens of the table. */
+/** The router's configuration, made from the table. */
 export function appRoutes(): Routes {
   const inContainer = (route: RouteEntry) =>
-    containers.some((container) => container.load && route.segment.startsWith(`${container.segment}/`));
-  const screens: Routes = ROUTE_TABLE.filter((route) => route.load && !route.tabs && !inContainer(route)).map(
+    containers.some((container) => route.segment.startsWith(`${container.segment}/`));
+  const screens: Routes = ROUTE_TABLE.filter((route) => !route.tabs && !inContainer(route)).map(
     (route) => screenRoute(route, route.segment),
   );
   const root = routeNamed(rootPage);
   return [
     { path: '', pathMatch: 'full', redirectTo: root?.segment ?? '' },
-    ...containers.filter((container) => container.load).map(containerRoute),
+    ...containers.map(containerRoute),
     ...screens,
     // An unknown address opens the first screen; a redirect to '' would not be followed again.
     { path: '**', redirectTo: root?.segment ?? '' },

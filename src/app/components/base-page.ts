@@ -1,7 +1,6 @@
-import { Directive, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertInput } from '@ionic/angular';
 
@@ -9,19 +8,16 @@ import { Navigation } from '../navigation/navigation';
 import { type NavParams, paramsFromAddress } from '../navigation/route-link';
 import { BackendSettings, DOWNLOAD_URL } from '../settings';
 import { downloadUrl, mediaUrl, readableSize } from './media-links';
-import {
-  type InfiniteScrollControl,
-  type RefresherControl,
-  type ViewState,
-  completeRefresh,
-} from './view-state';
+import { ScreenView } from './screen-view';
 
-/** What every screen has: its view state and overlay, its dialogs, links and sizes. */
+/**
+ * What every screen has: its dialogs, links and sizes, and the view of a screen that loads
+ * one thing itself. A screen whose data a helper loads shows that helper's view instead.
+ */
 @Directive()
-export abstract class BasePage implements OnDestroy {
+export abstract class BasePage {
   readonly navigation = inject(Navigation);
   private readonly route = inject(ActivatedRoute);
-  private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
   private readonly modalController = inject(ModalController);
 
@@ -31,49 +27,28 @@ export abstract class BasePage implements OnDestroy {
     this.route.snapshot.queryParams as Record<string, string>,
   );
 
-  private readonly view = signal<ViewState | undefined>(undefined);
-  readonly isLoadingView = computed(() => this.view() === 'loading');
-  readonly isEmptyView = computed(() => this.view() === 'empty');
-  readonly isContentView = computed(() => this.view() === 'content');
-  readonly isErrorView = computed(() => this.view() === 'error');
+  private readonly screenView = new ScreenView();
+  readonly isLoadingView = this.screenView.isLoadingView;
+  readonly isEmptyView = this.screenView.isEmptyView;
+  readonly isContentView = this.screenView.isContentView;
+  readonly isErrorView = this.screenView.isErrorView;
 
   /** Where back leads when the screen was opened from an address. */
   protected readonly defaultHref =
     this.navigation.defaultHref(String(this.route.snapshot.data['name'] ?? ''), this.route.snapshot) ?? '';
 
-  refresher: RefresherControl | undefined;
-  infiniteScroll: InfiniteScrollControl | undefined;
-  /** The overlay of the last `showLoadingView`, until a view replaces it. */
-  private loading: Promise<HTMLIonLoadingElement> | undefined;
-
   showLoadingView(message: string): void {
-    this.view.set('loading');
-    if (this.loading) {
-      // A second search before the first ended: the shown overlay takes the new text.
-      void this.loading.then((overlay) => (overlay.message = message));
-      return;
-    }
-    const loading = this.loadingController.create({ message }).then(async (overlay) => {
-      // The answer may have come while the overlay was being made.
-      if (this.loading === loading) await overlay.present();
-      else overlay.remove();
-      return overlay;
-    });
-    this.loading = loading;
+    this.screenView.showLoading(message);
   }
 
   showEmptyView(): void {
-    this.showView('empty');
+    this.screenView.show('empty');
   }
   showContentView(): void {
-    this.showView('content');
+    this.screenView.show('content');
   }
   showErrorView(): void {
-    this.showView('error');
-  }
-
-  onRefreshComplete(result?: readonly unknown[]): void {
-    completeRefresh(this.refresher, this.infiniteScroll, result);
+    this.screenView.show('error');
   }
 
   async showAlert(message: string, title?: string): Promise<void> {
@@ -130,20 +105,5 @@ export abstract class BasePage implements OnDestroy {
 
   fileSize(bytes: number | undefined): string {
     return readableSize(bytes);
-  }
-
-  ngOnDestroy(): void {
-    this.dismissLoading();
-  }
-
-  private showView(view: ViewState): void {
-    this.view.set(view);
-    this.dismissLoading();
-  }
-
-  private dismissLoading(): void {
-    const loading = this.loading;
-    this.loading = undefined;
-    void loading?.then((overlay) => overlay.dismiss());
   }
 }

@@ -8,7 +8,7 @@ export { Music } from './music';
 export { MusicVideo } from './music-video';
 export { Serie } from './serie';
 export { Station } from './station';
-export { adText, withDeadline } from './backend';
+export { adText, runFunction, withDeadline } from './backend';
 export type { GroupEntry, SeasonEntry, ShowEntry } from './cloud-entries';
 export type { ParamValue, QueryParams } from './query-params';
 export { CatalogueRecord } from './catalogue-record';

@@ -59,9 +59,8 @@ export class Navigation {
 
   private linkOf(name: string, params: NavParams): string | undefined {
     const route = routeNamed(name);
-    if (route?.load) return routeLink(route, params);
-    // Screens of later releases are in the table before they are built.
-    console.warn(`Screen ${name} is not available yet`, route ? routeLink(route, params) : '');
+    if (route) return routeLink(route, params);
+    console.warn(`There is no screen named ${name}`);
     return undefined;
   }
 }

@@ -17,6 +17,21 @@ export interface RouteEntry {
   readonly defaultHistory: readonly string[];
   /** A tab container's tab roots, in order; each tab holds a stack of its own. */
   readonly tabs?: readonly string[];
-  /** The screen itself; absent until the screen is built. */
-  readonly load?: () => Promise<Type<unknown>>;
+  /** The screen itself. */
+  readonly load: () => Promise<Type<unknown>>;
+  /** What a group list screen shows, for the screens that are the group list made from data. */
+  readonly groups?: GroupListData;
+}
+
+/** A catalogue's values of one field with their counts; a tapped value opens a filtered list. */
+export interface GroupListData {
+  readonly title: string;
+  /** The grouping cloud function. */
+  readonly listOf: string;
+  /** The grouping field: "genre", "year", "artist" or "album". */
+  readonly field: string;
+  /** The field selector's one option. */
+  readonly label: string;
+  /** The list screen a tapped group opens, filtered to it. */
+  readonly opens: string;
 }

@@ -127,9 +127,8 @@ describe('screens whose segments have the same shape', () => {
   const shape = (segment: string) => segment.replace(/:[^/]+/g, ':');
 
   it('are each told apart by how their parameter is written', () => {
-    const built = ROUTE_TABLE.filter((entry) => entry.load);
-    for (const entry of built) {
-      const twins = built.filter((other) => other !== entry && shape(other.segment) === shape(entry.segment));
+    for (const entry of ROUTE_TABLE) {
+      const twins = ROUTE_TABLE.filter((other) => other !== entry && shape(other.segment) === shape(entry.segment));
       for (const twin of twins) {
         expect([entry.markedParam, twin.markedParam].sort(), `${entry.name} and ${twin.name}`).toEqual([false, true]);
       }

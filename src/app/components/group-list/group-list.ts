@@ -1,6 +1,5 @@
 import type { GroupEntry } from '../../models';
-import type { BasePage } from '../base-page';
-import { ListScreen } from '../list-screen/list-screen';
+import type { ListScreenOptions } from '../list-screen/list-screen';
 import type { ListParams } from '../paged-list/paged-list';
 import { GROUP_DIRECTIONS } from '../search-sort/search-sort';
 import { type GroupRow, groupRow } from './group-row';
@@ -20,9 +19,9 @@ export interface GroupListOptions {
  * A catalogue's values of one field with their counts; a tapped value opens the catalogue's
  * list filtered to it (an album's tracks in track order).
  */
-export function groupList(page: BasePage, options: GroupListOptions): ListScreen<GroupEntry, GroupRow> {
+export function groupList(options: GroupListOptions): ListScreenOptions<GroupEntry, GroupRow> {
   const albums = options.field === 'album';
-  return new ListScreen(page, {
+  return {
     title: options.title,
     load: options.load,
     params: { field: options.field },
@@ -35,5 +34,5 @@ export function groupList(page: BasePage, options: GroupListOptions): ListScreen
       name: options.opens,
       params: { by: options.field, value: row.value, ...(albums ? { sortBy: 'track' } : {}) },
     }),
-  });
+  };
 }

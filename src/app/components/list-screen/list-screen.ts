@@ -1,24 +1,26 @@
-import { computed } from '@angular/core';
+import { type Signal, computed, inject } from '@angular/core';
 
+import { Navigation } from '../../navigation/navigation';
 import type { NavParams } from '../../navigation/route-link';
-import type { BasePage } from '../base-page';
-import { type ListParams, PagedList, type SortDirection } from '../paged-list/paged-list';
+import { type AnswerPage, type ListParams, PagedList, type SortDirection } from '../paged-list/paged-list';
 import { RECORD_DIRECTIONS, type SortOption } from '../search-sort/search-sort';
 import { COVER_PLACEHOLDER } from '../searchable-list/list-row';
 
-export interface ListScreenOptions<T, R> {
+export interface ListScreenOptions<T, R, A = readonly T[]> {
   /** The title; a filtered screen shows its filter value instead. */
   readonly title: string;
-  readonly load: (params: ListParams) => Promise<readonly T[]>;
+  readonly load: (params: ListParams) => Promise<A>;
   readonly sortFields: readonly SortOption[];
   readonly sort: { readonly field: string; readonly direction: SortDirection };
   readonly directions?: readonly SortOption[];
   readonly sortKeys?: (field: string, direction: SortDirection) => Partial<ListParams>;
   /** Navigation parameters copied into every request (a filter, a starting sort). */
   readonly params?: NavParams;
+  /** For answers that name their next page (a cursor): reads an answer. */
+  readonly pages?: (answer: A) => AnswerPage<T>;
   readonly row: (item: T) => R;
-  /** The screen a tapped row opens, and its parameters. */
-  readonly opens: (row: R) => { readonly name: string; readonly params: NavParams };
+  /** The screen a tapped row opens, and its parameters; nothing for a row that opens none. */
+  readonly opens: (row: R) => { readonly name: string; readonly params: NavParams } | undefined;
   /** The local picture shown for a missing or broken one. */
   readonly placeholder?: string;
 }
@@ -32,21 +34,20 @@ function sortFrom(sortBy: unknown, fallback: ListScreenOptions<unknown, unknown>
 }
 
 /**
- * What a list screen declares — its request, title, sort options, rows and where a row
- * leads — joined to the paged list behaviour every list shares.
+ * The list behaviour of every list screen: what the screen declares — its request, title,
+ * sort options, rows and where a row leads — joined to the paging every list shares. The
+ * list owns its view; the screen's template shows it in a list frame.
  */
-export class ListScreen<T, R> {
+export class ListScreen<T, R, A = readonly T[]> {
+  private readonly navigation = inject(Navigation);
   readonly title: string;
-  readonly list: PagedList<T>;
+  readonly list: PagedList<T, A>;
   readonly rows = computed(() => this.list.items().map((item) => this.options.row(item)));
   readonly sortFields: readonly SortOption[];
   readonly directions: readonly SortOption[];
   readonly placeholder: string;
 
-  constructor(
-    private readonly page: BasePage,
-    private readonly options: ListScreenOptions<T, R>,
-  ) {
+  constructor(private readonly options: ListScreenOptions<T, R, A>) {
     const params = options.params ?? {};
     const value = params['value'];
     this.title = (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : options.title;
@@ -54,17 +55,31 @@ export class ListScreen<T, R> {
     this.sortFields = options.sortFields;
     this.directions = options.directions ?? RECORD_DIRECTIONS;
     this.placeholder = options.placeholder ?? COVER_PLACEHOLDER;
-    this.list = new PagedList(page, {
+    this.list = new PagedList<T, A>({
       request: options.load,
       field: sort.field,
       direction: sort.direction,
       params,
       sortKeys: options.sortKeys,
+      pages: options.pages,
     });
   }
 
-  open(row: R): void {
-    const { name, params } = this.options.opens(row);
-    void this.page.navigation.push(name, params);
+  /** The first load of the screen. */
+  start(): void {
+    this.list.start();
   }
+
+  open(row: R): void {
+    const target = this.options.opens(row);
+    if (target) void this.navigation.push(target.name, target.params);
+  }
+}
+
+/** What a row template reads of a list screen. */
+export interface ShownRows<R> {
+  readonly rows: Signal<readonly R[]>;
+  /** The local picture shown for a missing or broken one. */
+  readonly placeholder: string;
+  open(row: R): void;
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { BasePage } from '../base-page';
-import { type ListParams, PagedList } from './paged-list';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+import { ScreenView } from '../screen-view';
+import { type ListParams, PagedList, type PagedListOptions } from './paged-list';
 
 /** A request whose answers the test hands out one by one. */
 function deferredRequests() {
@@ -11,27 +14,31 @@ function deferredRequests() {
   return { calls, request };
 }
 
-function fakePage() {
+/**
+ * Records what the list shows: its views, and each close of its spinners with the length of
+ * the page that closed them ("-" after a failure). Lists are made in an injection context.
+ */
+function recorder() {
   const events: string[] = [];
-  const page = {
-    refresher: undefined,
-    infiniteScroll: undefined,
-    showLoadingView: vi.fn((text: string) => events.push(`loading ${text}`)),
-    showContentView: vi.fn(() => events.push('content')),
-    showEmptyView: vi.fn(() => events.push('empty')),
-    showErrorView: vi.fn(() => events.push('error')),
-    onRefreshComplete: vi.fn((result?: readonly unknown[]) => events.push(`complete ${result ? result.length : '-'}`)),
-  };
-  return { page: page as unknown as BasePage & typeof page, events };
+  vi.restoreAllMocks();
+  vi.spyOn(ScreenView.prototype, 'showLoading').mockImplementation((text: string) => void events.push(`loading ${text}`));
+  vi.spyOn(ScreenView.prototype, 'show').mockImplementation((view: string) => void events.push(view));
+  const spinners = PagedList.prototype as unknown as { completeRefresh(result?: readonly unknown[]): void };
+  vi.spyOn(spinners, 'completeRefresh').mockImplementation((result?: readonly unknown[]) =>
+    void events.push(`complete ${result ? result.length : '-'}`),
+  );
+  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: {} }] });
+  const make = <T, A>(options: PagedListOptions<T, A>) => TestBed.runInInjectionContext(() => new PagedList<T, A>(options));
+  return { events, make };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp() {
   const { calls, request } = deferredRequests();
-  const { page, events } = fakePage();
-  const list = new PagedList(page, { request, field: 'updatedAt', direction: '-' });
-  return { calls, page, events, list };
+  const { events, make } = recorder();
+  const list = make({ request, field: 'updatedAt', direction: '-' });
+  return { calls, events, list };
 }
 
 describe('the paged list', () => {
@@ -46,13 +53,12 @@ describe('the paged list', () => {
   });
 
   it('appends further pages and stops after the first empty one', async () => {
-    const { calls, events, list, page } = setUp();
+    const { calls, events, list } = setUp();
     const infiniteScroll = { complete: vi.fn(), disabled: false };
     list.start();
     calls[0]!.resolve(['a']);
     await settle();
     list.onLoadMore(infiniteScroll);
-    expect(page.infiniteScroll).toBe(infiniteScroll);
     expect(calls[1]!.params.page).toBe(2);
     calls[1]!.resolve([]);
     await settle();
@@ -106,8 +112,8 @@ describe('the paged list', () => {
 
   it('starts from the navigation parameters and keeps them in every request', () => {
     const { request, calls } = deferredRequests();
-    const { page } = fakePage();
-    new PagedList(page, { request, field: 'title', direction: '', params: { by: 'year', value: 2018 } }).start();
+    const { make } = recorder();
+    make({ request, field: 'title', direction: '', params: { by: 'year', value: 2018 } }).start();
     expect(calls[0]!.params).toEqual({ by: 'year', value: 2018, sortBy: 'title', page: 1 });
   });
 
@@ -116,8 +122,8 @@ describe('the paged list', () => {
     function setUpCursor() {
       const calls: Array<{ params: ListParams; resolve: (answer: Answer) => void }> = [];
       const request = (params: ListParams) => new Promise<Answer>((resolve) => calls.push({ params, resolve }));
-      const { page, events } = fakePage();
-      const list = new PagedList(page, {
+      const { events, make } = recorder();
+      const list = make({
         request,
         field: '',
         direction: '',

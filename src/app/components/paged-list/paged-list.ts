@@ -1,8 +1,8 @@
 import { type WritableSignal, signal } from '@angular/core';
 
 import type { ParamValue } from '../../models';
-import type { BasePage } from '../base-page';
-import type { InfiniteScrollControl, RefresherControl } from '../view-state';
+import { ScreenView } from '../screen-view';
+import { type InfiniteScrollControl, type RefresherControl, completeRefresh } from '../view-state';
 
 /** The record sent with every request of a list: its paging, sort and search keys and any filter. */
 export type ListParams = {
@@ -43,9 +43,11 @@ const recordSort = (field: string, direction: SortDirection): Partial<ListParams
 /**
  * The paging behaviour every list screen shares: reload from page 1, append further pages,
  * stop after the first empty page, search, clear and sort. A reload supersedes the requests
- * still running: their answers, when they come, are dropped.
+ * still running: their answers, when they come, are dropped. The list owns its view and the
+ * spinners of its refresher and infinite scroll. Made in an injection context (its overlay).
  */
 export class PagedList<T, A = readonly T[]> {
+  readonly screen = new ScreenView();
   readonly items = signal<readonly T[]>([]);
   readonly field: WritableSignal<string>;
   readonly direction: WritableSignal<SortDirection>;
@@ -55,11 +57,10 @@ export class PagedList<T, A = readonly T[]> {
   private readonly nextKeys = new Set<string>();
   /** A page read by `pages` named no next page. */
   private ended = false;
+  private refresher: RefresherControl | undefined;
+  private infiniteScroll: InfiniteScrollControl | undefined;
 
-  constructor(
-    private readonly page: BasePage,
-    private readonly options: PagedListOptions<T, A>,
-  ) {
+  constructor(private readonly options: PagedListOptions<T, A>) {
     this.field = signal(options.field);
     this.direction = signal(options.direction);
     this.params = { ...options.params };
@@ -67,12 +68,12 @@ export class PagedList<T, A = readonly T[]> {
 
   /** The first load of the screen, and the restart after a cleared search. */
   start(): void {
-    this.page.showLoadingView('Loading...');
+    this.screen.showLoading('Loading...');
     this.onReload();
   }
 
   onReload(refresher?: RefresherControl): void {
-    this.page.refresher = refresher;
+    this.refresher = refresher;
     Object.assign(this.params, (this.options.sortKeys ?? recordSort)(this.field(), this.direction()));
     if (this.options.pages) {
       for (const key of this.nextKeys) delete this.params[key];
@@ -94,27 +95,30 @@ export class PagedList<T, A = readonly T[]> {
         const received = this.read(answer);
         this.items.update((items) => [...items, ...received]);
         // Load-more ends after an empty page, and after a page that names no next one.
-        this.page.onRefreshComplete(this.ended ? [] : received);
-        if (this.items().length > 0) this.page.showContentView();
-        else this.page.showEmptyView();
+        this.completeRefresh(this.ended ? [] : received);
+        this.screen.show(this.items().length > 0 ? 'content' : 'empty');
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
         console.error('The list could not be loaded', error);
-        this.page.onRefreshComplete();
-        this.page.showErrorView();
+        this.completeRefresh();
+        this.screen.show('error');
       },
     );
   }
 
   onLoadMore(infiniteScroll: InfiniteScrollControl): void {
-    this.page.infiniteScroll = infiniteScroll;
+    this.infiniteScroll = infiniteScroll;
     if (this.ended) {
-      this.page.onRefreshComplete([]);
+      this.completeRefresh([]);
       return;
     }
     if (!this.options.pages) this.params.page = (this.params.page ?? 1) + 1;
     this.loadData();
+  }
+
+  private completeRefresh(result?: readonly unknown[]): void {
+    completeRefresh(this.refresher, this.infiniteScroll, result);
   }
 
   /** The items of an answer; with `pages`, its next page's keys go into the parameters. */
@@ -135,7 +139,7 @@ export class PagedList<T, A = readonly T[]> {
   }
 
   onSearch(): void {
-    this.page.showLoadingView('Searching...');
+    this.screen.showLoading('Searching...');
     this.onReload();
   }
 

@@ -1,7 +1,6 @@
 
 import type { QueryParams } from '../../models';
-import type { BasePage } from '../base-page';
-import { ListScreen } from '../list-screen/list-screen';
+import type { ListScreenOptions } from '../list-screen/list-screen';
 import type { SortDirection } from '../paged-list/paged-list';
 import type { SortOption } from '../search-sort/search-sort';
 import type { ListRow } from './list-row';
@@ -20,16 +19,14 @@ export interface SearchableListOptions<T> {
   readonly opens: string;
 }
 
-/** A plain searchable list of one record class: what its screen declares, and its behaviour. */
-export class SearchableList<T> extends ListScreen<T, ListRow> {
-  constructor(page: BasePage, options: SearchableListOptions<T>) {
-    super(page, {
-      title: options.title,
-      load: options.load,
-      sort: options.sort,
-      sortFields: NAME_OR_DATE,
-      row: options.row,
-      opens: (row) => ({ name: options.opens, params: { id: row.id } }),
-    });
-  }
+/** A plain searchable list of one record class, sorted by name or date. */
+export function searchableList<T>(options: SearchableListOptions<T>): ListScreenOptions<T, ListRow> {
+  return {
+    title: options.title,
+    load: options.load,
+    sort: options.sort,
+    sortFields: NAME_OR_DATE,
+    row: options.row,
+    opens: (row) => ({ name: options.opens, params: { id: row.id } }),
+  };
 }

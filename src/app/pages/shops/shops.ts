@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,7 +27,7 @@ import { shopRows } from './shop-row';
   styleUrl: './shops.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ShopsPage extends BasePage implements OnInit, ViewWillLeave {
+export class ShopsPage extends BasePage implements OnInit, OnDestroy, ViewWillLeave {
   private readonly positionWatch = inject(PositionWatch);
   private readonly actionSheetController = inject(ActionSheetController);
 
@@ -50,9 +50,8 @@ export class ShopsPage extends BasePage implements OnInit, ViewWillLeave {
     this.endWatch();
   }
 
-  override ngOnDestroy(): void {
+  ngOnDestroy(): void {
     this.endWatch();
-    super.ngOnDestroy();
   }
 
   async onClick(shop: Shop): Promise<void> {

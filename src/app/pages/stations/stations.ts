@@ -2,27 +2,30 @@ import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 
 import { BasePage } from '../../components/base-page';
 import { streamRow } from '../../components/searchable-list/list-row';
-import { ROW_LIST_IMPORTS } from '../../components/list-screen/list-screen-imports';
-import { SearchableList } from '../../components/searchable-list/searchable-list';
+import { LIST_SCREEN_IMPORTS } from '../../components/list-screen/list-screen-imports';
+import { RecordRows } from '../../components/searchable-list/record-rows';
+import { ListScreen } from '../../components/list-screen/list-screen';
+import { searchableList } from '../../components/searchable-list/searchable-list';
 import { Station } from '../../models';
 
 @Component({
   selector: 'app-stations-page',
-  imports: ROW_LIST_IMPORTS,
-  templateUrl: '../../components/searchable-list/searchable-list.html',
-  styleUrl: '../../components/list-screen/list-screen.scss',
+  imports: [...LIST_SCREEN_IMPORTS, RecordRows],
+  templateUrl: './stations.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StationsPage extends BasePage implements OnInit {
-  protected readonly screen = new SearchableList(this, {
-    title: 'Radio Stations',
-    load: (params) => Station.load(params),
-    sort: { field: 'name', direction: '' },
-    row: streamRow,
-    opens: 'RadioPlayerPage',
-  });
+  protected readonly screen = new ListScreen(
+    searchableList({
+      title: 'Radio Stations',
+      load: (params) => Station.load(params),
+      sort: { field: 'name', direction: '' },
+      row: streamRow,
+      opens: 'RadioPlayerPage',
+    }),
+  );
 
   ngOnInit(): void {
-    this.screen.list.start();
+    this.screen.start();
   }
 }

@@ -2,32 +2,32 @@ import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 
 import { BasePage } from '../../../components/base-page';
 import { ListScreen } from '../../../components/list-screen/list-screen';
-import { ROW_LIST_IMPORTS } from '../../../components/list-screen/list-screen-imports';
+import { LIST_SCREEN_IMPORTS } from '../../../components/list-screen/list-screen-imports';
+import { SongRows } from '../../../components/song-list/song-rows';
 import { SONG_SORT_FIELDS } from '../../../components/song-list/song-sort';
 import { songRow } from '../../../components/song-list/song-row';
 import { Music } from '../../../models';
 
 @Component({
   selector: 'app-music-songs-page',
-  imports: ROW_LIST_IMPORTS,
-  templateUrl: '../../../components/song-list/song-list.html',
-  styleUrl: '../../../components/list-screen/list-screen.scss',
+  imports: [...LIST_SCREEN_IMPORTS, SongRows],
+  templateUrl: './music-songs.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MusicSongsPage extends BasePage implements OnInit {
   private readonly by = this.navParams['by'];
 
-  protected readonly screen = new ListScreen(this, {
+  protected readonly screen = new ListScreen({
     title: 'Songs',
     load: (params) => Music.load(params),
     params: this.navParams,
     sortFields: SONG_SORT_FIELDS,
     sort: { field: 'updatedAt', direction: '-' },
-    row: (song) => songRow(song, this.by),
+    row: (song: Music) => songRow(song, this.by),
     opens: (row) => ({ name: 'AudioPlayerPage', params: { id: row.id, isAlbum: this.by === 'album' } }),
   });
 
   ngOnInit(): void {
-    this.screen.list.start();
+    this.screen.start();
   }
 }

@@ -2,19 +2,19 @@ import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 
 import { BasePage } from '../../../components/base-page';
 import { ListScreen } from '../../../components/list-screen/list-screen';
-import { POSTER_GRID_IMPORTS } from '../../../components/list-screen/list-screen-imports';
+import { LIST_SCREEN_IMPORTS } from '../../../components/list-screen/list-screen-imports';
+import { PosterCards } from '../../../components/poster-grid/poster-cards';
 import { POSTER_PLACEHOLDER, showCard } from '../../../components/poster-grid/poster-card';
 import { Serie } from '../../../models';
 
 @Component({
   selector: 'app-series-series-page',
-  imports: POSTER_GRID_IMPORTS,
-  templateUrl: '../../../components/poster-grid/poster-grid.html',
-  styleUrl: '../../../components/poster-grid/poster-grid.scss',
+  imports: [...LIST_SCREEN_IMPORTS, PosterCards],
+  templateUrl: './series-series.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SeriesSeriesPage extends BasePage implements OnInit {
-  protected readonly screen = new ListScreen(this, {
+  protected readonly screen = new ListScreen({
     title: 'TV Series',
     load: (params) => Serie.load(params),
     params: this.navParams,
@@ -30,6 +30,6 @@ export class SeriesSeriesPage extends BasePage implements OnInit {
   });
 
   ngOnInit(): void {
-    this.screen.list.start();
+    this.screen.start();
   }
 }
