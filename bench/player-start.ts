@@ -14,9 +14,10 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { startStack } from '../server/stack';
+import { DEFAULT_APP_ID } from '../src/contract/application';
 
 const RUNS = Number(process.argv[2] ?? 12);
-const APP_ID = '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91';
+const APP_ID = DEFAULT_APP_ID;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const round = (value: number) => Math.round(value * 10) / 10;

@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 
-import { expect, open, pullToRefresh, test, topPage, waitForOverlayGone } from './fixtures';
+import { APP_ID, expect, open, pullToRefresh, test, topPage, waitForOverlayGone } from './fixtures';
 
 const FAULTS: Array<{ name: string; answer: (route: Route) => Promise<void> | void; waitMs?: number }> = [
   { name: 'the server is down', answer: (route) => route.abort('connectionrefused') },
@@ -34,7 +34,7 @@ test.describe('the advertising banner', () => {
     await open(page, '/stations');
     const banner = topPage(page).locator('ion-footer app-ad-view .text');
     await expect(banner).toHaveText(/\S/);
-    const config = (await (await fetch(`${process.env['ORBELIA_E2E_ORIGIN']}/parse/config`, { headers: { 'X-Parse-Application-Id': '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91' } })).json()) as { params: { ad: string } };
+    const config = (await (await fetch(`${process.env['ORBELIA_E2E_ORIGIN']}/parse/config`, { headers: { 'X-Parse-Application-Id': APP_ID } })).json()) as { params: { ad: string } };
     await expect(banner).toHaveText(config.params.ad);
     const animation = await banner.evaluate((element) => getComputedStyle(element).animationName);
     expect(animation).not.toBe('none');

@@ -1,8 +1,10 @@
 import { type Page, type Request, type Route, test as base, expect } from '@playwright/test';
 
+import { DEFAULT_APP_ID } from '../src/contract/application';
+
 export { expect };
 
-export const APP_ID = process.env['ORBELIA_APP_ID'] ?? '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91';
+export const APP_ID = process.env['ORBELIA_APP_ID'] ?? DEFAULT_APP_ID;
 
 export function origin(): string {
   const value = process.env['ORBELIA_E2E_ORIGIN'];

@@ -3,7 +3,8 @@
  * becomes group values. Shared by the summary triggers and the cloud functions, so a field
  * the functions accept is always one the summary keeps.
  */
-import type { CatalogueClass } from './catalogue-classes';
+import { fieldKind } from '../src/contract/catalogue';
+import { GROUP_FUNCTIONS as CONTRACT_GROUP_FUNCTIONS, type GroupFunctionName } from '../src/contract/cloud-functions';
 
 /**
  * list: each distinct element of an Array field is a group (a record counts once in each);
@@ -19,36 +20,32 @@ export interface Grouping {
   picture?: boolean;
 }
 
-export type GroupedClass = Extract<CatalogueClass, 'Movie' | 'Serie' | 'Music' | 'MusicVideo'>;
+export type GroupedClass = (typeof CONTRACT_GROUP_FUNCTIONS)[GroupFunctionName];
 
-const songGroupings: Grouping[] = [
-  { field: 'genre', kind: 'list' },
-  { field: 'artist', kind: 'list' },
-  { field: 'album', kind: 'text', picture: true },
+/** A grouping of `field`, grouped by what the contract says the field holds. */
+function grouping(className: GroupedClass, field: string, picture?: boolean): Grouping {
+  const kind = fieldKind(className, field);
+  if (kind !== 'list' && kind !== 'text' && kind !== 'number') throw new Error(`${className}.${field} cannot be grouped`);
+  return picture ? { field, kind, picture } : { field, kind };
+}
+
+const songGroupings = (className: GroupedClass): Grouping[] => [
+  grouping(className, 'genre'),
+  grouping(className, 'artist'),
+  grouping(className, 'album', true),
 ];
 
 export const GROUPINGS: Record<GroupedClass, Grouping[]> = {
-  Movie: [
-    { field: 'genre', kind: 'list' },
-    { field: 'year', kind: 'number' },
-  ],
-  Serie: [
-    { field: 'genre', kind: 'list' },
-    { field: 'year', kind: 'number' },
-  ],
-  Music: songGroupings,
-  MusicVideo: songGroupings,
+  Movie: [grouping('Movie', 'genre'), grouping('Movie', 'year')],
+  Serie: [grouping('Serie', 'genre'), grouping('Serie', 'year')],
+  Music: songGroupings('Music'),
+  MusicVideo: songGroupings('MusicVideo'),
 };
 
 export const GROUPED_CLASSES = Object.keys(GROUPINGS) as GroupedClass[];
 
 /** The grouping cloud function of each class. */
-export const GROUP_FUNCTIONS: Record<string, GroupedClass> = {
-  movieListOf: 'Movie',
-  serieListOf: 'Serie',
-  musicListOf: 'Music',
-  musicVideoListOf: 'MusicVideo',
-};
+export const GROUP_FUNCTIONS: Readonly<Record<GroupFunctionName, GroupedClass>> = CONTRACT_GROUP_FUNCTIONS;
 
 export function groupingOf(className: GroupedClass, field: string): Grouping | undefined {
   return GROUPINGS[className].find((grouping) => grouping.field === field);

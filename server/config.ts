@@ -15,10 +15,12 @@ import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_APP_ID } from '../src/contract/application';
+
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** Not a secret: the app ships it. */
-export const DEFAULT_APP_ID = '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91';
+export { DEFAULT_APP_ID };
 
 export interface ServerConfig {
   port: number;

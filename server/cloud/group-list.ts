@@ -3,6 +3,7 @@
  * `objectId` (a number for Number fields, "" for the records without the field), its record
  * count, and for pictured groups (albums) a picture.
  */
+import type { GroupEntry } from '../../src/contract/cloud-functions';
 import type { GroupedClass, Grouping } from '../catalogue-groupings';
 import type { Database, RequestConfig } from './catalogue-database';
 import { containsPattern } from './contains-pattern';
@@ -17,11 +18,7 @@ export interface GroupQuery {
   search: string | undefined;
 }
 
-export interface GroupEntry {
-  objectId: string | number;
-  count: number;
-  picture?: StoredFile;
-}
+export type { GroupEntry };
 
 /** Fixed texts, chosen by the checked parameters; the summary's indexes serve each. */
 const ORDER = {

@@ -2,8 +2,9 @@
  * Cloud code. Parse Server calls this once per start with its SDK, so a restarted stack in
  * the same process registers everything again.
  */
+import type { CloudFunctionName, CloudFunctions } from '../../src/contract/cloud-functions';
 import { CATALOGUE_CLASSES } from '../catalogue-classes';
-import { GROUP_FUNCTIONS, GROUPINGS, groupingOf } from '../catalogue-groupings';
+import { GROUP_FUNCTIONS, GROUPINGS, type GroupedClass, groupingOf } from '../catalogue-groupings';
 import { databaseOf, type RequestConfig } from './catalogue-database';
 import { listGroups } from './group-list';
 import { nonLiteralSearch } from './literal-search-guard';
@@ -51,7 +52,10 @@ export default function defineCloud(Parse: CloudSdk): void {
   }
 
   /** A bad parameter is the caller's invalid query; any other failure is reported without its details. */
-  const define = (name: string, handler: (request: FunctionRequest) => Promise<unknown>): void => {
+  const define = <N extends CloudFunctionName>(
+    name: N,
+    handler: (request: FunctionRequest) => Promise<CloudFunctions[N]['answer']>,
+  ): void => {
     Parse.Cloud.define(name, async (request) => {
       try {
         return await handler(request);
@@ -64,7 +68,7 @@ export default function defineCloud(Parse: CloudSdk): void {
     });
   };
 
-  for (const [name, className] of Object.entries(GROUP_FUNCTIONS)) {
+  for (const [name, className] of Object.entries(GROUP_FUNCTIONS) as [keyof typeof GROUP_FUNCTIONS, GroupedClass][]) {
     const fields = GROUPINGS[className].map((grouping) => grouping.field);
     define(name, async ({ params, config }) => {
       const grouping = groupingOf(className, readChoice(params, 'field', fields))!;

@@ -4,6 +4,7 @@
  * last, as the season "". The records are read as any client reads them, through Parse
  * Server's query with no master key.
  */
+import type { SeasonEntry as ContractSeasonEntry } from '../../src/contract/cloud-functions';
 
 export interface EpisodeRecord {
   get(key: string): unknown;
@@ -18,11 +19,7 @@ export interface EpisodeQuery {
   find(): Promise<EpisodeRecord[]>;
 }
 
-export interface SeasonEntry {
-  objectId: number | string;
-  count: number;
-  episodes: EpisodeRecord[];
-}
+export type SeasonEntry = ContractSeasonEntry<EpisodeRecord>;
 
 /** Parse Server's largest page. */
 const BATCH = 1000;

@@ -3,6 +3,7 @@
  * `objectId`, the year and picture of its first episode that has one), optionally only the
  * shows with an episode in a genre or year group, or whose name contains the search text.
  */
+import type { ShowEntry } from '../../src/contract/cloud-functions';
 import type { Database, RequestConfig } from './catalogue-database';
 import { containsPattern } from './contains-pattern';
 import { MAX_PAGE, PAGE_SIZE, type ShowFilter, type ShowOrder } from './request-parameters';
@@ -15,11 +16,7 @@ export interface ShowQuery {
   filter: ShowFilter | undefined;
 }
 
-export interface ShowEntry {
-  objectId: string;
-  year?: number;
-  picture?: StoredFile;
-}
+export type { ShowEntry };
 
 /** Fixed texts; a show without a year or date counts as the smallest. Ties go by name, A to Z. */
 const ORDER: Record<ShowOrder['key'], Record<ShowOrder['direction'], (t: string) => string>> = {

@@ -3,13 +3,10 @@
  * `{ __type: 'File', name, url }` with the files adapter's absolute url, so the app's SDK
  * decodes them as Parse files.
  */
+import type { StoredFile } from '../../src/contract/cloud-functions';
 import type { RequestConfig } from './catalogue-database';
 
-export interface StoredFile {
-  __type: 'File';
-  name: string;
-  url?: string;
-}
+export type { StoredFile };
 
 export const storedFile = (name: string): StoredFile => ({ __type: 'File', name });
 

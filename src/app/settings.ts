@@ -1,3 +1,4 @@
+import { DEFAULT_APP_ID } from '../contract/application';
 import type { Shop } from './shops';
 
 /**
@@ -28,7 +29,7 @@ const origin = globalThis.location?.origin ?? 'http://localhost:8100';
 export const rootPage: string = build.rootPage ?? 'movies';
 
 export const BackendSettings = {
-  APP_ID: build.appId ?? '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91',
+  APP_ID: build.appId ?? DEFAULT_APP_ID,
   /** Scheme, host and the mount path "/parse". */
   URL: build.backendUrl ?? `${origin}/parse`,
 } as const;

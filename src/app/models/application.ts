@@ -1,7 +1,10 @@
+import { searchFields } from '../../contract/catalogue';
 import { AppRecord } from './app-record';
 import { registerRecord } from './searchable-record';
 
 export class Application extends AppRecord {
+  static override readonly searchFields: readonly string[] = searchFields('Application');
+
   constructor() {
     super('Application');
   }

@@ -1,6 +1,8 @@
 import Parse from 'parse';
 
+import type { CloudFunctionName } from '../../contract/cloud-functions';
 import { whenBackendConfigured } from './backend-config';
+import type { Answer } from './cloud-entries';
 
 let requestTimeoutMs = 15_000;
 
@@ -32,8 +34,9 @@ export function withDeadline<T>(request: Promise<T>, ms = requestTimeoutMs): Pro
 }
 
 /** Runs a cloud function and hands its result on unchanged. */
-export function runFunction<T>(name: string, params: object): Promise<T> {
-  return withDeadline(Parse.Cloud.run(name, { ...params }) as Promise<T>);
+export function runFunction<N extends CloudFunctionName>(name: N, params: object): Promise<Answer<N>> {
+  const run = Parse.Cloud.run as (name: string, data: object) => Promise<Answer<N>>;
+  return withDeadline(run(name, { ...params }));
 }
 
 /** The advertising text of the remote configuration; undefined when the key is absent. */

@@ -1,5 +1,6 @@
 import Parse from 'parse';
 
+import type { CatalogueClass, CatalogueField } from '../../contract/catalogue';
 import { withDeadline } from './backend';
 import { displayText, fileLink } from './file-link';
 
@@ -9,6 +10,10 @@ import { displayText, fileLink } from './file-link';
  * screen can always fall back.
  */
 export abstract class CatalogueRecord extends Parse.Object {
+  constructor(className: CatalogueClass) {
+    super(className);
+  }
+
   /** The record with this identifier; fails with code 101 when there is none. */
   static byId<T extends CatalogueRecord>(this: new () => T, id: string): Promise<T> {
     const record = new this();
@@ -25,24 +30,24 @@ export abstract class CatalogueRecord extends Parse.Object {
   }
 
   /** A text field; a finite number stored by mistake reads as its digits. */
-  protected text(key: string): string | undefined {
+  protected text(key: CatalogueField): string | undefined {
     return displayText(this.get(key));
   }
 
-  protected number(key: string): number | undefined {
+  protected number(key: CatalogueField): number | undefined {
     const value: unknown = this.get(key);
     return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
   }
 
   /** A field shown as stored (a year, a season): a text or a finite number. */
-  protected scalar(key: string): string | number | undefined {
+  protected scalar(key: CatalogueField): string | number | undefined {
     const value: unknown = this.get(key);
     if (typeof value === 'string') return value;
     return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
   }
 
   /** A list of texts; a single text stored in place of the list reads as a list of one. */
-  protected texts(key: string): readonly string[] | undefined {
+  protected texts(key: CatalogueField): readonly string[] | undefined {
     const value: unknown = this.get(key);
     if (typeof value === 'string') return [value];
     if (!Array.isArray(value)) return undefined;
@@ -52,7 +57,7 @@ export abstract class CatalogueRecord extends Parse.Object {
   }
 
   /** The absolute link of a stored file. */
-  protected fileUrl(key: string): string | undefined {
+  protected fileUrl(key: CatalogueField): string | undefined {
     return fileLink(this.get(key));
   }
 }

@@ -1,7 +1,10 @@
+import { searchFields } from '../../contract/catalogue';
 import { StreamRecord } from './stream-record';
 import { registerRecord } from './searchable-record';
 
 export class Channel extends StreamRecord {
+  static override readonly searchFields: readonly string[] = searchFields('Channel');
+
   constructor() {
     super('Channel');
   }

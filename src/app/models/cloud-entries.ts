@@ -1,20 +1,26 @@
+import type {
+  CloudFunctionName,
+  CloudFunctions,
+  GroupEntry as SentGroupEntry,
+  SeasonEntry as SentSeasonEntry,
+  ShowEntry as SentShowEntry,
+} from '../../contract/cloud-functions';
+
+/**
+ * An entry of a cloud function's answer as it arrives: the contract's fields, each of which
+ * may be missing or of another type, so the screens read every one with a fallback.
+ */
+export type Received<E> = { readonly [K in keyof E]?: unknown };
+
 /** A group of a grouping cloud function: the group value and how many records it holds. */
-export interface GroupEntry {
-  readonly objectId?: unknown;
-  readonly count?: unknown;
-  readonly picture?: unknown;
-}
+export type GroupEntry = Received<SentGroupEntry>;
 
 /** A TV show as `serieLoad` lists it: the show's name, its year and a picture. */
-export interface ShowEntry {
-  readonly objectId?: unknown;
-  readonly year?: unknown;
-  readonly picture?: unknown;
-}
+export type ShowEntry = Received<SentShowEntry>;
 
 /** A season of a show, with its episodes in order. */
-export interface SeasonEntry<Episode> {
-  readonly objectId?: unknown;
-  readonly count?: unknown;
-  readonly episodes?: readonly Episode[];
-}
+export type SeasonEntry = Received<SentSeasonEntry>;
+
+/** The answer of a cloud function as it arrives: a list of received entries. */
+export type Answer<N extends CloudFunctionName> =
+  CloudFunctions[N]['answer'] extends readonly (infer E)[] ? Received<E>[] : unknown;

@@ -1,7 +1,10 @@
+import { searchFields } from '../../contract/catalogue';
 import { AppRecord } from './app-record';
 import { registerRecord } from './searchable-record';
 
 export class Game extends AppRecord {
+  static override readonly searchFields: readonly string[] = searchFields('Game');
+
   constructor() {
     super('Game');
   }

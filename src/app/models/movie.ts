@@ -1,10 +1,12 @@
+import { searchFields } from '../../contract/catalogue';
 import { runFunction } from './backend';
 import type { GroupEntry } from './cloud-entries';
 import { registerRecord, SearchableRecord } from './searchable-record';
 
 export class Movie extends SearchableRecord {
-  static override readonly searchFields: readonly string[] = ['title', 'year', 'file'];
   static override readonly honoursFilter = true;
+
+  static override readonly searchFields: readonly string[] = searchFields('Movie');
 
   constructor() {
     super('Movie');

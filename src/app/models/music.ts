@@ -1,9 +1,12 @@
+import { searchFields } from '../../contract/catalogue';
 import { runFunction } from './backend';
 import type { GroupEntry } from './cloud-entries';
 import { registerRecord } from './searchable-record';
 import { TrackRecord } from './track-record';
 
 export class Music extends TrackRecord {
+  static override readonly searchFields: readonly string[] = searchFields('Music');
+
   constructor() {
     super('Music');
   }

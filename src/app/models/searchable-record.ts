@@ -1,5 +1,6 @@
 import Parse from 'parse';
 
+import type { CatalogueClass } from '../../contract/catalogue';
 import { withDeadline } from './backend';
 import { buildCatalogueQuery } from './catalogue-query';
 import { CatalogueRecord } from './catalogue-record';
@@ -28,6 +29,6 @@ export abstract class SearchableRecord extends CatalogueRecord {
 
 }
 
-export function registerRecord(className: string, recordClass: new () => Parse.Object): void {
+export function registerRecord(className: CatalogueClass, recordClass: new () => Parse.Object): void {
   Parse.Object.registerSubclass(className, recordClass);
 }

@@ -20,7 +20,7 @@ export class Serie extends CatalogueRecord {
   }
 
   /** The seasons of the show named by `show`, each with its episodes. */
-  static detail(params: object): Promise<SeasonEntry<Serie>[]> {
+  static detail(params: object): Promise<SeasonEntry[]> {
     return runFunction('serieDetail', params);
   }
 

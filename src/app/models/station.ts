@@ -1,7 +1,10 @@
+import { searchFields } from '../../contract/catalogue';
 import { StreamRecord } from './stream-record';
 import { registerRecord } from './searchable-record';
 
 export class Station extends StreamRecord {
+  static override readonly searchFields: readonly string[] = searchFields('Station');
+
   constructor() {
     super('Station');
   }

@@ -2,7 +2,6 @@ import { SearchableRecord } from './searchable-record';
 
 /** A song or a music video. */
 export abstract class TrackRecord extends SearchableRecord {
-  static override readonly searchFields: readonly string[] = ['title', 'artist', 'album', 'file'];
   static override readonly honoursFilter = true;
 
   get title(): string | undefined {

@@ -1,5 +1,7 @@
 import type { Type } from '@angular/core';
 
+import type { GroupFunctionName } from '../../contract/cloud-functions';
+
 /** One screen of the app as the route table names it. */
 export interface RouteEntry {
   /** The name screens push and the side menu opens. */
@@ -27,7 +29,7 @@ export interface RouteEntry {
 export interface GroupListData {
   readonly title: string;
   /** The grouping cloud function. */
-  readonly listOf: string;
+  readonly listOf: GroupFunctionName;
   /** The grouping field: "genre", "year", "artist" or "album". */
   readonly field: string;
   /** The field selector's one option. */

@@ -14,7 +14,7 @@ import { ListFrame } from '../../components/list-frame/list-frame';
 import { ListScreen } from '../../components/list-screen/list-screen';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
 import { SearchSort } from '../../components/search-sort/search-sort';
-import { type GroupEntry, runFunction } from '../../models';
+import { runFunction } from '../../models';
 import type { GroupListData } from '../../navigation/route-entry';
 
 /**
@@ -34,7 +34,7 @@ export class GroupListPage extends BasePage implements OnInit {
   protected readonly screen = new ListScreen(
     groupList({
       ...this.groups,
-      load: (params) => runFunction<GroupEntry[]>(this.groups.listOf, params),
+      load: (params) => runFunction(this.groups.listOf, params),
     }),
   );
 

@@ -20,8 +20,8 @@ export function episodeRow(episode: Serie): EpisodeRow {
 }
 
 /** One entry of `serieDetail`, read as far as its fields are what they should be. */
-export function seasonGroup(entry: SeasonEntry<unknown>): SeasonGroup {
-  const episodes = Array.isArray(entry.episodes) ? entry.episodes.filter((item) => item instanceof Serie) : [];
+export function seasonGroup(entry: SeasonEntry): SeasonGroup {
+  const episodes = Array.isArray(entry.episodes) ? entry.episodes.filter((item: unknown) => item instanceof Serie) : [];
   const season = displayText(entry.objectId);
   const count = displayText(entry.count) ?? String(episodes.length);
   return {

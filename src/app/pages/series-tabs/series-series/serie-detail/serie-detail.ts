@@ -25,7 +25,7 @@ import { type EpisodeRow, seasonGroup } from './season-group';
 export class SerieDetailPage extends BasePage implements OnInit {
   /** The show's name. */
   readonly show = displayText(this.navParams['show']) ?? '';
-  readonly seasons = signal<readonly SeasonEntry<unknown>[]>([]);
+  readonly seasons = signal<readonly SeasonEntry[]>([]);
   protected readonly title = this.show || 'Unknown';
   protected readonly groups = computed(() => this.seasons().map(seasonGroup));
 
@@ -48,7 +48,7 @@ export class SerieDetailPage extends BasePage implements OnInit {
     }
     // An answer that is no list is as good as no answer.
     if (!Array.isArray(seasons)) return this.showErrorView();
-    this.seasons.set(seasons.filter((entry): entry is SeasonEntry<unknown> => typeof entry === 'object' && entry !== null));
+    this.seasons.set(seasons.filter((entry): entry is SeasonEntry => typeof entry === 'object' && entry !== null));
     if (this.seasons().length > 0) this.showContentView();
     else this.showEmptyView();
   }

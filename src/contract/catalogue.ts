@@ -1,0 +1,105 @@
+/**
+ * The catalogue as it travels between the backend and the app: its classes, what each field
+ * holds, and the fields a search looks in. The server's schema, indexes and groupings and the
+ * app's record classes are all made from this table, so a rename on one side fails the build
+ * of the other.
+ */
+
+/**
+ * text: a string; list: an array of strings; number: a number; file: a stored file;
+ * date: a date. A list and a number field take different queries than a text on PostgreSQL.
+ */
+export type FieldKind = 'text' | 'list' | 'number' | 'file' | 'date';
+
+const media = { file: 'text', fileSize: 'number' } as const;
+const song = {
+  ...media,
+  title: 'text',
+  artist: 'list',
+  album: 'text',
+  year: 'number',
+  track: 'number',
+  genre: 'list',
+  picture: 'file',
+} as const;
+const software = {
+  ...media,
+  icon: 'file',
+  name: 'text',
+  uniqueIdentifier: 'text',
+  version: 'text',
+  buildNumber: 'text',
+  minOsVersion: 'text',
+  deviceFamily: 'text',
+  platform: 'text',
+} as const;
+const stream = { name: 'text', url: 'text' } as const;
+
+/** Each catalogue class with its stored fields (besides Parse's own objectId, createdAt, updatedAt). */
+export const CATALOGUE = {
+  Movie: {
+    fields: { ...media, title: 'text', artist: 'list', year: 'number', genre: 'list', picture: 'file', synopsis: 'text' },
+    search: ['title', 'year', 'file'],
+  },
+  Serie: {
+    fields: {
+      ...media,
+      artist: 'list',
+      year: 'number',
+      genre: 'list',
+      picture: 'file',
+      synopsis: 'text',
+      show: 'text',
+      season: 'number',
+      episode: 'number',
+      episodeId: 'text',
+      network: 'text',
+    },
+    // Shows are searched by the server's show list, by name.
+    search: [],
+  },
+  Music: { fields: song, search: ['title', 'artist', 'album', 'file'] },
+  MusicVideo: { fields: song, search: ['title', 'artist', 'album', 'file'] },
+  Application: { fields: software, search: ['name'] },
+  Game: { fields: software, search: ['name'] },
+  Channel: { fields: stream, search: ['name'] },
+  Station: { fields: stream, search: ['name'] },
+} as const satisfies Record<string, { fields: Record<string, FieldKind>; search: readonly string[] }>;
+
+export type CatalogueClass = keyof typeof CATALOGUE;
+
+export const CATALOGUE_CLASSES = Object.keys(CATALOGUE) as CatalogueClass[];
+
+/** The stored fields of one class. */
+export type FieldOf<C extends CatalogueClass> = keyof (typeof CATALOGUE)[C]['fields'] & string;
+
+/** A field some catalogue class stores. */
+export type CatalogueField = { [C in CatalogueClass]: FieldOf<C> }[CatalogueClass];
+
+/** Parse's own fields, which every class has. */
+export const BUILT_IN_FIELDS = { objectId: 'text', createdAt: 'date', updatedAt: 'date' } as const;
+
+/** What the field `name` of `className` holds; undefined for a field the class does not have. */
+export function fieldKind(className: CatalogueClass, name: string): FieldKind | undefined {
+  const fields: Readonly<Record<string, FieldKind>> = { ...CATALOGUE[className].fields, ...BUILT_IN_FIELDS };
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+/** The fields a search of the class's list looks in, in order. */
+export function searchFields<C extends CatalogueClass>(className: C): (typeof CATALOGUE)[C]['search'] {
+  return CATALOGUE[className].search;
+}
+
+/** The download service's `type` values: the app sends them, the server maps them to classes. */
+const DOWNLOAD_CLASSES = {
+  movies: 'Movie',
+  series: 'Serie',
+  music: 'Music',
+  'music-videos': 'MusicVideo',
+  applications: 'Application',
+  games: 'Game',
+} as const satisfies Record<string, CatalogueClass>;
+
+export const DOWNLOAD_TYPES: Readonly<Record<string, CatalogueClass>> = DOWNLOAD_CLASSES;
+
+export type DownloadType = keyof typeof DOWNLOAD_CLASSES;
