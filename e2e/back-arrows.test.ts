@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, open, origin, test, topPage, waitForOverlayGone } from './fixtures';
 
-const routeNames = [...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/^\s+name: '([\w-]+)',$/gm)].map((match) => match[1]!);
+const routeNames = [...readFileSync(new URL('../src/app/route-table.ts', import.meta.url), 'utf8').matchAll(/^\s+name: '([\w-]+)',$/gm)].map((match) => match[1]!);
 
 /** Screens at the bottom of a stack: a menu section or a tab's root. */
 const ROOTS: Record<string, string> = {
@@ -53,6 +53,8 @@ interface Pushed {
   tap: (page: Page) => Locator;
   /** Where its arrow leads when it was opened from its address. */
   backFromAddress?: string;
+  /** A screen tapped on the way, for screens two taps deep. */
+  via?: (page: Page) => Locator;
 }
 
 const PUSHED: Pushed[] = [
@@ -120,7 +122,7 @@ test.describe('back arrows', () => {
       await open(page, screen.from);
       await waitForOverlayGone(page);
       let start = screen.from;
-      if ('via' in screen) {
+      if (screen.via) {
         await screen.via(page).click();
         await expect.poll(() => path(page)).not.toBe(screen.from);
         start = path(page);

@@ -2,289 +2,9 @@ import { type Route, type Routes, type UrlMatcher, UrlSegment } from '@angular/r
 
 import { isMarkedText } from './navigation/param-codec';
 import type { RouteEntry } from './navigation/route-entry';
+import { ROUTE_TABLE, type RouteName, containers, routeNamed, tabRoots } from './route-table';
+import { SCREENS } from './screens';
 import { rootPage } from './settings';
-
-/** The group lists are one screen made from the `groups` of their entries. */
-const groupListPage = () => import('./pages/group-list/group-list').then((m) => m.GroupListPage);
-
-/**
- * Every screen of the app. The router and push-by-name are both made from this table; no
- * other file spells an address.
- */
-export const ROUTE_TABLE: readonly RouteEntry[] = [
-  {
-    name: 'ApplicationDetailPage',
-    segment: 'applications/:id',
-    defaultHistory: ['applications'],
-    load: () => import('./pages/applications/application-detail/application-detail').then((m) => m.ApplicationDetailPage),
-  },
-  {
-    name: 'applications',
-    segment: 'applications',
-    defaultHistory: [],
-    load: () => import('./pages/applications/applications').then((m) => m.ApplicationsPage),
-  },
-  {
-    name: 'channels',
-    segment: 'channels',
-    defaultHistory: [],
-    load: () => import('./pages/channels/channels').then((m) => m.ChannelsPage),
-  },
-  {
-    name: 'GameDetailPage',
-    segment: 'games/:id',
-    defaultHistory: ['games'],
-    load: () => import('./pages/games/game-detail/game-detail').then((m) => m.GameDetailPage),
-  },
-  {
-    name: 'games',
-    segment: 'games',
-    defaultHistory: [],
-    load: () => import('./pages/games/games').then((m) => m.GamesPage),
-  },
-  {
-    name: 'MoviesGenresPage',
-    segment: 'movies/genres',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Genres', listOf: 'movieListOf', field: 'genre', label: 'Genre', opens: 'MoviesMoviesPage' },
-  },
-  {
-    name: 'MovieDetailPage',
-    segment: 'movies/movies/:id',
-    defaultHistory: [],
-    load: () => import('./pages/movies-tabs/movies-movies/movie-detail/movie-detail').then((m) => m.MovieDetailPage),
-  },
-  {
-    name: 'MoviesMoviesPage',
-    segment: 'movies/movies',
-    defaultHistory: [],
-    load: () => import('./pages/movies-tabs/movies-movies/movies-movies').then((m) => m.MoviesMoviesPage),
-  },
-  {
-    name: 'movies',
-    segment: 'movies',
-    defaultHistory: [],
-    tabs: ['MoviesMoviesPage', 'MoviesGenresPage', 'MoviesYearsPage'],
-    load: () => import('./pages/movies-tabs/movies-tabs').then((m) => m.MoviesTabsPage),
-  },
-  {
-    name: 'MoviesYearsPage',
-    segment: 'movies/years',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Years', listOf: 'movieListOf', field: 'year', label: 'Year', opens: 'MoviesMoviesPage' },
-  },
-  {
-    name: 'MusicAlbumsPage',
-    segment: 'music/albums',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Albums', listOf: 'musicListOf', field: 'album', label: 'Album', opens: 'MusicSongsPage' },
-  },
-  {
-    name: 'MusicArtistsPage',
-    segment: 'music/artists',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Artists', listOf: 'musicListOf', field: 'artist', label: 'Artist', opens: 'MusicSongsPage' },
-  },
-  {
-    name: 'MusicGenresPage',
-    segment: 'music/genres',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Genres', listOf: 'musicListOf', field: 'genre', label: 'Genre', opens: 'MusicSongsPage' },
-  },
-  {
-    name: 'MusicSongsPage',
-    segment: 'music/songs',
-    defaultHistory: [],
-    load: () => import('./pages/music-tabs/music-songs/music-songs').then((m) => m.MusicSongsPage),
-  },
-  {
-    name: 'music',
-    segment: 'music',
-    defaultHistory: [],
-    tabs: ['MusicSongsPage', 'MusicArtistsPage', 'MusicAlbumsPage', 'MusicGenresPage'],
-    load: () => import('./pages/music-tabs/music-tabs').then((m) => m.MusicTabsPage),
-  },
-  {
-    name: 'MusicVideosAlbumsPage',
-    segment: 'music-videos/albums',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Albums', listOf: 'musicVideoListOf', field: 'album', label: 'Album', opens: 'MusicVideosSongsPage' },
-  },
-  {
-    name: 'MusicVideosArtistsPage',
-    segment: 'music-videos/artists',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Artists', listOf: 'musicVideoListOf', field: 'artist', label: 'Artist', opens: 'MusicVideosSongsPage' },
-  },
-  {
-    name: 'MusicVideosGenresPage',
-    segment: 'music-videos/genres',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Genres', listOf: 'musicVideoListOf', field: 'genre', label: 'Genre', opens: 'MusicVideosSongsPage' },
-  },
-  {
-    name: 'MusicVideosSongsPage',
-    segment: 'music-videos/songs',
-    defaultHistory: [],
-    load: () => import('./pages/music-videos-tabs/music-videos-songs/music-videos-songs').then((m) => m.MusicVideosSongsPage),
-  },
-  {
-    name: 'music-videos',
-    segment: 'music-videos',
-    defaultHistory: [],
-    tabs: ['MusicVideosSongsPage', 'MusicVideosArtistsPage', 'MusicVideosAlbumsPage', 'MusicVideosGenresPage'],
-    load: () => import('./pages/music-videos-tabs/music-videos-tabs').then((m) => m.MusicVideosTabsPage),
-  },
-  {
-    name: 'EventDetailPage',
-    segment: 'news-events/events/:id',
-    defaultHistory: [],
-    load: () => import('./pages/news-events-tabs/events/event-detail/event-detail').then((m) => m.EventDetailPage),
-  },
-  {
-    name: 'EventsPage',
-    segment: 'news-events/events',
-    defaultHistory: [],
-    load: () => import('./pages/news-events-tabs/events/events').then((m) => m.EventsPage),
-  },
-  {
-    name: 'news-events',
-    segment: 'news-events',
-    defaultHistory: [],
-    tabs: ['NewsPage', 'EventsPage'],
-    load: () => import('./pages/news-events-tabs/news-events-tabs').then((m) => m.NewsEventsTabsPage),
-  },
-  {
-    name: 'NewsDetailPage',
-    segment: 'news-events/news/:id',
-    defaultHistory: [],
-    load: () => import('./pages/news-events-tabs/news/news-detail/news-detail').then((m) => m.NewsDetailPage),
-  },
-  {
-    name: 'NewsPage',
-    segment: 'news-events/news',
-    defaultHistory: [],
-    load: () => import('./pages/news-events-tabs/news/news').then((m) => m.NewsPage),
-  },
-  {
-    name: 'AudioPlayerPage',
-    segment: 'music/songs/:id/:isAlbum',
-    defaultHistory: [],
-    load: () => import('./pages/music-tabs/music-songs/audio-player/audio-player').then((m) => m.AudioPlayerPage),
-  },
-  {
-    name: 'RadioPlayerPage',
-    segment: 'stations/:id',
-    defaultHistory: ['stations'],
-    load: () => import('./pages/stations/radio-player/radio-player').then((m) => m.RadioPlayerPage),
-  },
-  {
-    name: 'TvPlayerPage',
-    segment: 'channels/:id',
-    defaultHistory: ['channels'],
-    load: () => import('./pages/channels/tv-player/tv-player').then((m) => m.TvPlayerPage),
-  },
-  // The section is the video's type ("movies/movies/…", "music-videos/music-videos/…"), so
-  // the player can sit on any section's stack.
-  {
-    name: 'VideoPlayerPage',
-    segment: ':type/:type/:id/play/:isAlbum',
-    defaultHistory: [],
-    load: () => import('./pages/video-player/video-player').then((m) => m.VideoPlayerPage),
-  },
-  {
-    name: 'SeriesGenresPage',
-    segment: 'series/genres',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Genres', listOf: 'serieListOf', field: 'genre', label: 'Genre', opens: 'SeriesSeriesPage' },
-  },
-  // An episode and a show share the shape "series/series/:x": a show's name is always
-  // written marked, an episode's identifier never.
-  {
-    name: 'EpisodeDetailPage',
-    segment: 'series/series/:id',
-    markedParam: false,
-    defaultHistory: [],
-    load: () =>
-      import('./pages/series-tabs/series-series/serie-detail/episode-detail/episode-detail').then((m) => m.EpisodeDetailPage),
-  },
-  {
-    name: 'SerieDetailPage',
-    segment: 'series/series/:show',
-    markedParam: true,
-    defaultHistory: [],
-    load: () => import('./pages/series-tabs/series-series/serie-detail/serie-detail').then((m) => m.SerieDetailPage),
-  },
-  {
-    name: 'SeriesSeriesPage',
-    segment: 'series/series',
-    defaultHistory: [],
-    load: () => import('./pages/series-tabs/series-series/series-series').then((m) => m.SeriesSeriesPage),
-  },
-  {
-    name: 'series',
-    segment: 'series',
-    defaultHistory: [],
-    tabs: ['SeriesSeriesPage', 'SeriesGenresPage', 'SeriesYearsPage'],
-    load: () => import('./pages/series-tabs/series-tabs').then((m) => m.SeriesTabsPage),
-  },
-  {
-    name: 'SeriesYearsPage',
-    segment: 'series/years',
-    defaultHistory: [],
-    load: groupListPage,
-    groups: { title: 'Years', listOf: 'serieListOf', field: 'year', label: 'Year', opens: 'SeriesSeriesPage' },
-  },
-  {
-    name: 'shops',
-    segment: 'shops',
-    defaultHistory: [],
-    load: () => import('./pages/shops/shops').then((m) => m.ShopsPage),
-  },
-  {
-    name: 'stations',
-    segment: 'stations',
-    defaultHistory: [],
-    load: () => import('./pages/stations/stations').then((m) => m.StationsPage),
-  },
-];
-
-const byName = new Map(ROUTE_TABLE.map((route) => [route.name, route]));
-
-export function routeNamed(name: string): RouteEntry | undefined {
-  return byName.get(name);
-}
-
-const containers = ROUTE_TABLE.filter((route) => route.tabs);
-const tabRoots = new Set(containers.flatMap((route) => route.tabs ?? []));
-
-/**
- * The address of the tab whose stack shows the screen at `path`: the container's segment and
- * the tab's part, e.g. "movies/genres"; undefined outside a tab container.
- */
-export function tabAddressOf(path: string): string | undefined {
-  const [section, tab] = path.split(/[?#]/, 1)[0]!.split('/').filter((part) => part !== '');
-  const container = containers.find((route) => route.segment === section);
-  const address = `${section}/${tab}`;
-  return container?.tabs?.some((name) => routeNamed(name)?.segment === address) ? address : undefined;
-}
-
-/** Whether `path` is the bottom of a stack: a section of the menu or the root of a tab. */
-export function isStackRoot(path: string): boolean {
-  const clean = path.split(/[?#]/, 1)[0]!.replace(/^\/+|\/+$/g, '');
-  return ROUTE_TABLE.some(
-    (route) => route.segment === clean && (!clean.includes('/') || tabRoots.has(route.name)),
-  );
-}
 
 /** A screen's place below the tab at `tabAddress`: its segment, less the tab's own part. */
 function segmentBelow(tabAddress: string, segment: string): string {
@@ -305,8 +25,8 @@ function screenRoute(route: RouteEntry, path: string, fixed: Readonly<Record<str
   const parts = path.split('/');
   const names = parts.filter((part) => part.startsWith(':'));
   const plain = route.markedParam === undefined && new Set(names).size === names.length && Object.keys(fixed).length === 0;
-  if (plain) return { path, loadComponent: route.load, data };
-  return { matcher: partMatcher(parts, route.markedParam, fixed), loadComponent: route.load, data };
+  if (plain) return { path, loadComponent: SCREENS[route.name as RouteName], data };
+  return { matcher: partMatcher(parts, route.markedParam, fixed), loadComponent: SCREENS[route.name as RouteName], data };
 }
 
 /**
@@ -316,7 +36,7 @@ function screenRoute(route: RouteEntry, path: string, fixed: Readonly<Record<str
  * must have the same text both times.
  */
 function partMatcher(parts: readonly string[], marked: boolean | undefined, fixed: Readonly<Record<string, string>>): UrlMatcher {
-  return (segments) => {
+  const matcher: UrlMatcher = (segments) => {
     if (segments.length < parts.length) return null;
     const posParams: Record<string, UrlSegment> = Object.fromEntries(
       Object.entries(fixed).map(([key, text]) => [key, new UrlSegment(text, {})]),
@@ -335,6 +55,30 @@ function partMatcher(parts: readonly string[], marked: boolean | undefined, fixe
     }
     return { consumed: segments.slice(0, parts.length), posParams };
   };
+  const rules = [
+    ...(marked === undefined ? [] : [marked ? 'marked' : 'not marked']),
+    ...Object.entries(fixed).map(([key, text]) => `${key}=${text}`),
+  ];
+  matcherShapes.set(matcher, `${parts.join('/')}${rules.length > 0 ? ` (${rules.join(', ')})` : ''}`);
+  return matcher;
+}
+
+/** What each custom matcher takes, for the printed route tree. */
+const matcherShapes = new WeakMap<UrlMatcher, string>();
+
+/**
+ * The router's configuration as an indented tree, one route a line: its path (a custom
+ * matcher as the parts it takes and its rules), the screen it shows, or where it redirects.
+ */
+export function routeTree(routes: Routes, depth = 0): string {
+  return routes
+    .map((route) => {
+      const path = route.matcher ? `~ ${matcherShapes.get(route.matcher) ?? 'matcher'}` : route.path || "''";
+      const shows = route.redirectTo !== undefined ? `-> ${String(route.redirectTo) || "''"}` : String(route.data?.['name'] ?? '');
+      const line = `${'  '.repeat(depth)}${path}${shows ? `  ${shows}` : ''}`;
+      return route.children ? `${line}\n${routeTree(route.children, depth + 1)}` : line;
+    })
+    .join('\n');
 }
 
 /**
@@ -379,7 +123,7 @@ function containerRoute(container: RouteEntry): Route {
   const first = children[0]?.path;
   return {
     path: container.segment,
-    loadComponent: container.load,
+    loadComponent: SCREENS[container.name as RouteName],
     data: { name: container.name },
     children: first === undefined ? children : [...children, { path: '', pathMatch: 'full', redirectTo: first }],
   };

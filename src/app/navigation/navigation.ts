@@ -4,7 +4,7 @@ import { type ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/rou
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map } from 'rxjs';
 
-import { isStackRoot, routeNamed, tabAddressOf } from '../routes';
+import { isStackRoot, routeNamed, tabAddressOf } from '../route-table';
 import { type NavParams, routeLink, sectionOf } from './route-link';
 
 /** Push-by-name and set-root, over Ionic's stack navigation. */

@@ -1,5 +1,3 @@
-import type { Type } from '@angular/core';
-
 import type { GroupFunctionName } from '../../contract/cloud-functions';
 
 /** One screen of the app as the route table names it. */
@@ -19,10 +17,16 @@ export interface RouteEntry {
   readonly defaultHistory: readonly string[];
   /** A tab container's tab roots, in order; each tab holds a stack of its own. */
   readonly tabs?: readonly string[];
-  /** The screen itself. */
-  readonly load: () => Promise<Type<unknown>>;
+  /** For a tab's root: the tab's button. */
+  readonly tab?: TabButton;
   /** What a group list screen shows, for the screens that are the group list made from data. */
   readonly groups?: GroupListData;
+}
+
+export interface TabButton {
+  readonly title: string;
+  /** An icon name of the app's icon set. */
+  readonly icon: string;
 }
 
 /** A catalogue's values of one field with their counts; a tapped value opens a filtered list. */

@@ -5,7 +5,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { MENUS } from '../menu';
-import { ROUTE_TABLE, appRoutes, routeNamed } from '../routes';
+import { ROUTE_TABLE, routeNamed } from '../route-table';
+import { appRoutes } from '../routes';
 import { type NavParams, paramsFromAddress, routeLink, sectionOf } from './route-link';
 
 const route = (name: string) => {
@@ -15,11 +16,20 @@ const route = (name: string) => {
 };
 
 describe('the route table', () => {
-  it('names 37 distinct routes, each beneath only routes it knows', () => {
+  it('names each route once, and places screens only beneath routes it knows', () => {
     const names = ROUTE_TABLE.map((entry) => entry.name);
-    expect(names).toHaveLength(37);
-    expect(new Set(names).size).toBe(37);
+    expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
     for (const entry of ROUTE_TABLE) for (const beneath of entry.defaultHistory) expect(names).toContain(beneath);
+  });
+
+  it('gives every tab a root of its own section with a title and an icon, and no other screen a tab', () => {
+    const roots = ROUTE_TABLE.flatMap((container) => (container.tabs ?? []).map((root) => ({ container, root: route(root) })));
+    expect(roots.map(({ root }) => root.name).sort()).toEqual(ROUTE_TABLE.filter((entry) => entry.tab).map((entry) => entry.name).sort());
+    for (const { container, root } of roots) {
+      expect(root.segment, root.name).toMatch(new RegExp(`^${container.segment}/[^/:]+$`));
+      expect(root.tab?.title, root.name).toBeTruthy();
+      expect(root.tab?.icon, root.name).toBeTruthy();
+    }
   });
 
   it('has a route for every menu entry, each a section without history', () => {
@@ -94,7 +104,7 @@ describe('tab containers', () => {
     { path: '/games', tab: undefined, root: true },
     { path: '/games/abc', tab: undefined, root: false },
   ])('$path is in the tab $tab, a stack root: $root', async ({ path, tab, root }) => {
-    const { isStackRoot, tabAddressOf } = await import('../routes');
+    const { isStackRoot, tabAddressOf } = await import('../route-table');
     expect(tabAddressOf(path)).toBe(tab);
     expect(isStackRoot(path)).toBe(root);
   });

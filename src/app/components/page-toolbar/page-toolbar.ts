@@ -6,7 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { isStackRoot } from '../../routes';
+import { isStackRoot } from '../../route-table';
 
 /** The title bar: the menu button at the bottom of a stack, the back button above it. */
 @Component({

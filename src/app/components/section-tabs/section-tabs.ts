@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -9,19 +9,12 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { filter, map } from 'rxjs';
 
 import { registerIcons } from '../../icons';
-import { isStackRoot, routeNamed } from '../../routes';
-
-export interface SectionTab {
-  readonly title: string;
-  /** An icon name of the app's icon set. */
-  readonly icon: string;
-  /** The route name of the tab's root screen. */
-  readonly root: string;
-}
+import { isStackRoot, routeNamed } from '../../route-table';
 
 /**
- * A bar of tabs, each with a navigation stack of its own; a tab's root screen is made when the
- * tab is first selected. The bar hides while a pushed screen is on top of a tab.
+ * The container of a section with tabs: a bar of the tabs its route table entry names, each
+ * with a navigation stack of its own; a tab's root screen is made when the tab is first
+ * selected. The bar hides while a pushed screen is on top of a tab.
  */
 @Component({
   selector: 'app-section-tabs',
@@ -31,7 +24,7 @@ export interface SectionTab {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SectionTabs {
-  readonly tabs = input.required<readonly SectionTab[]>();
+  private readonly section = routeNamed(String(inject(ActivatedRoute).snapshot.data['name'] ?? ''));
 
   private readonly router = inject(Router);
   private readonly url = toSignal(
@@ -42,9 +35,11 @@ export class SectionTabs {
     { initialValue: this.router.url },
   );
 
-  protected readonly buttons = computed(() =>
-    this.tabs().map((tab) => ({ ...tab, path: (routeNamed(tab.root)?.segment ?? '').split('/').slice(1).join('/') })),
-  );
+  /** Each tab's button, and its path below the section. */
+  protected readonly buttons = (this.section?.tabs ?? []).map((root) => {
+    const entry = routeNamed(root);
+    return { root, title: entry?.tab?.title ?? '', icon: entry?.tab?.icon ?? '', path: (entry?.segment ?? '').split('/').slice(1).join('/') };
+  });
   protected readonly barHidden = computed(() => !isStackRoot(this.url()));
 
   constructor() {

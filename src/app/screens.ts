@@ -1,0 +1,54 @@
+import type { Type } from '@angular/core';
+
+import type { RouteName } from './route-table';
+
+/** Loads a screen's component with its code, the first time the screen is opened. */
+export type LoadScreen = () => Promise<Type<unknown>>;
+
+/** The group lists are one screen made from the `groups` of their entries. */
+const groupListPage: LoadScreen = () => import('./pages/group-list/group-list').then((m) => m.GroupListPage);
+
+/** One tab container for every section with tabs; its tabs come from its entry. */
+const sectionTabs: LoadScreen = () => import('./components/section-tabs/section-tabs').then((m) => m.SectionTabs);
+
+/** The screen of every entry of the route table: none may be left out. */
+export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
+  ApplicationDetailPage: () => import('./pages/applications/application-detail/application-detail').then((m) => m.ApplicationDetailPage),
+  applications: () => import('./pages/applications/applications').then((m) => m.ApplicationsPage),
+  channels: () => import('./pages/channels/channels').then((m) => m.ChannelsPage),
+  GameDetailPage: () => import('./pages/games/game-detail/game-detail').then((m) => m.GameDetailPage),
+  games: () => import('./pages/games/games').then((m) => m.GamesPage),
+  MoviesGenresPage: groupListPage,
+  MovieDetailPage: () => import('./pages/movies-tabs/movies-movies/movie-detail/movie-detail').then((m) => m.MovieDetailPage),
+  MoviesMoviesPage: () => import('./pages/movies-tabs/movies-movies/movies-movies').then((m) => m.MoviesMoviesPage),
+  movies: sectionTabs,
+  MoviesYearsPage: groupListPage,
+  MusicAlbumsPage: groupListPage,
+  MusicArtistsPage: groupListPage,
+  MusicGenresPage: groupListPage,
+  MusicSongsPage: () => import('./pages/music-tabs/music-songs/music-songs').then((m) => m.MusicSongsPage),
+  music: sectionTabs,
+  MusicVideosAlbumsPage: groupListPage,
+  MusicVideosArtistsPage: groupListPage,
+  MusicVideosGenresPage: groupListPage,
+  MusicVideosSongsPage: () => import('./pages/music-videos-tabs/music-videos-songs/music-videos-songs').then((m) => m.MusicVideosSongsPage),
+  'music-videos': sectionTabs,
+  EventDetailPage: () => import('./pages/news-events-tabs/events/event-detail/event-detail').then((m) => m.EventDetailPage),
+  EventsPage: () => import('./pages/news-events-tabs/events/events').then((m) => m.EventsPage),
+  'news-events': sectionTabs,
+  NewsDetailPage: () => import('./pages/news-events-tabs/news/news-detail/news-detail').then((m) => m.NewsDetailPage),
+  NewsPage: () => import('./pages/news-events-tabs/news/news').then((m) => m.NewsPage),
+  AudioPlayerPage: () => import('./pages/music-tabs/music-songs/audio-player/audio-player').then((m) => m.AudioPlayerPage),
+  RadioPlayerPage: () => import('./pages/stations/radio-player/radio-player').then((m) => m.RadioPlayerPage),
+  TvPlayerPage: () => import('./pages/channels/tv-player/tv-player').then((m) => m.TvPlayerPage),
+  VideoPlayerPage: () => import('./pages/video-player/video-player').then((m) => m.VideoPlayerPage),
+  SeriesGenresPage: groupListPage,
+  EpisodeDetailPage: () =>
+      import('./pages/series-tabs/series-series/serie-detail/episode-detail/episode-detail').then((m) => m.EpisodeDetailPage),
+  SerieDetailPage: () => import('./pages/series-tabs/series-series/serie-detail/serie-detail').then((m) => m.SerieDetailPage),
+  SeriesSeriesPage: () => import('./pages/series-tabs/series-series/series-series').then((m) => m.SeriesSeriesPage),
+  series: sectionTabs,
+  SeriesYearsPage: groupListPage,
+  shops: () => import('./pages/shops/shops').then((m) => m.ShopsPage),
+  stations: () => import('./pages/stations/stations').then((m) => m.StationsPage),
+};
