@@ -93,7 +93,9 @@ test.describe('the games list', () => {
     const searched = queries('Game').at(-1)!;
     expect(searched.skip).toBeUndefined();
     expect(JSON.stringify(searched.where)).toContain('RUNNER');
-    expect((await names(page)).every((name) => name.toLowerCase().includes('runner'))).toBe(true);
+    const found = await names(page);
+    expect(found).not.toEqual([]);
+    expect(found.every((name) => name.toLowerCase().includes('runner'))).toBe(true);
 
     await search.fill('Racer');
     await pullToRefresh(page);

@@ -36,7 +36,8 @@ export class MasterClient {
         'X-Parse-Master-Key': this.masterKey,
         'Content-Type': type,
       },
-      body,
+      // fetch takes views of a plain ArrayBuffer; a Node Buffer may sit on a pooled one.
+      body: body instanceof Uint8Array ? new Uint8Array(body) : body,
     });
     const text = await response.text();
     let answer: unknown;
