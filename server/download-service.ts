@@ -9,12 +9,19 @@ import express, { type Router } from 'express';
 import type pg from 'pg';
 
 import { DOWNLOAD_TYPES } from './catalogue-classes';
+import { LIBRARY_PREFIX } from './library-dir';
 import { setMediaHeaders } from './media-headers';
 import { mediaFileAt } from './media-path';
 
 const OBJECT_ID = /^[A-Za-z0-9]{1,32}$/;
 
-export function downloadService(mediaDir: string, pool: pg.Pool): Router {
+/** The file a record's name stands for: in the library folder for imported records, else the media folder. */
+function fileOf(mediaDir: string, libraryDir: string | undefined, name: string): Promise<string | undefined> {
+  if (libraryDir !== undefined && name.startsWith(LIBRARY_PREFIX)) return mediaFileAt(libraryDir, name.slice(LIBRARY_PREFIX.length));
+  return mediaFileAt(mediaDir, name);
+}
+
+export function downloadService(mediaDir: string, pool: pg.Pool, libraryDir?: string): Router {
   const router = express.Router();
   router.get('/', async (req, res, next) => {
     const { type, id } = req.query;
@@ -34,7 +41,7 @@ export function downloadService(mediaDir: string, pool: pg.Pool): Router {
         return;
       }
     }
-    const file = typeof name === 'string' ? await mediaFileAt(mediaDir, name) : undefined;
+    const file = typeof name === 'string' ? await fileOf(mediaDir, libraryDir, name) : undefined;
     if (!file) {
       res.status(404).type('text/plain').send('Not found');
       return;

@@ -28,6 +28,7 @@ import { downloadService } from './download-service';
 import { graphProxy, PROXY_MOUNT } from './graph/graph-proxy';
 import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from './graph/graph-standin';
 import { startEmbeddedDatabase } from './embedded-database';
+import { LIBRARY_PREFIX, libraryDirOf } from './library-dir';
 import { MasterClient } from './master-client';
 import { MEDIA_DIR } from './media-dir';
 import { mediaFolder } from './media-folder';
@@ -198,8 +199,11 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     }
 
     app.use('/parse', parseApp);
+    // The shop's imported files (npm run import) are served beside the demo media.
+    const libraryDir = libraryDirOf(dataDir);
+    app.use(`/media/${LIBRARY_PREFIX.slice(0, -1)}`, mediaFolder(libraryDir));
     app.use('/media', mediaFolder(MEDIA_DIR));
-    app.use('/download', downloadService(MEDIA_DIR, pool));
+    app.use('/download', downloadService(MEDIA_DIR, pool, libraryDir));
     // The page feed: the proxy holds the token; without GRAPH_API_URL it asks the stand-in here.
     const { graphApiUrl, pageAccessToken } = config;
     if (graphApiUrl === undefined) app.use(STANDIN_MOUNT, graphStandIn({ accessToken: pageAccessToken, origin }));

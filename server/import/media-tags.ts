@@ -1,0 +1,78 @@
+/**
+ * A media file's own tags (ID3, MP4, Matroska, Vorbis, ...) read with music-metadata and
+ * reduced to what the catalogue keeps. Durations are not computed: no record stores one, and
+ * finding one means reading a whole MP3.
+ */
+import { parseFile, type IAudioMetadata, type IPicture } from 'music-metadata';
+
+export interface MediaTags {
+  title?: string;
+  artists: string[];
+  album?: string;
+  year?: number;
+  track?: number;
+  genres: string[];
+  synopsis?: string;
+  network?: string;
+  picture?: Uint8Array;
+}
+
+/** Several names in one tag: "A;B", "A / B" and ID3v2.4's NUL-separated lists. */
+const LIST_SEPARATOR = /\s*;\s*|\s+\/\s+|\0/;
+
+const text = (value: unknown): string | undefined => {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.replace(/\0+$/, '').trim();
+  return trimmed === '' ? undefined : trimmed;
+};
+
+export function splitList(values: readonly (string | undefined)[]): string[] {
+  const items = values.flatMap((value) => (value ?? '').split(LIST_SEPARATOR)).map((item) => item.trim());
+  return [...new Set(items.filter((item) => item !== ''))];
+}
+
+const wholeNumber = (value: unknown, min: number, max: number): number | undefined =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : undefined;
+
+function frontCover(pictures: IPicture[] | undefined): Uint8Array | undefined {
+  if (!pictures?.length) return undefined;
+  return (pictures.find((picture) => /front/i.test(picture.type ?? '')) ?? pictures[0])!.data;
+}
+
+export function tagsOf(metadata: IAudioMetadata): MediaTags {
+  const { common } = metadata;
+  const artists = splitList(common.artists?.length ? common.artists : [common.artist]);
+  const synopsis = text(common.description?.[0]) ?? text(common.longDescription) ?? text(common.comment?.[0]?.text);
+  const tags: MediaTags = { artists, genres: splitList(common.genre ?? []) };
+  const title = text(common.title);
+  const album = text(common.album);
+  const year = wholeNumber(common.year, 1800, 2200);
+  const track = wholeNumber(common.track?.no, 1, 100_000);
+  const network = text(common.tvNetwork);
+  const picture = frontCover(common.picture);
+  if (title !== undefined) tags.title = title;
+  if (album !== undefined) tags.album = album;
+  if (year !== undefined) tags.year = year;
+  if (track !== undefined) tags.track = track;
+  if (synopsis !== undefined) tags.synopsis = synopsis;
+  if (network !== undefined) tags.network = network;
+  if (picture !== undefined) tags.picture = picture;
+  return tags;
+}
+
+/** Whether a file carried any of the tags a song is named by. */
+export function hasSongTags(tags: MediaTags): boolean {
+  return tags.title !== undefined || tags.album !== undefined || tags.artists.length > 0;
+}
+
+export class UnreadableFile extends Error {}
+
+export async function readTags(file: string): Promise<MediaTags> {
+  let metadata: IAudioMetadata;
+  try {
+    metadata = await parseFile(file, { duration: false });
+  } catch (error) {
+    throw new UnreadableFile(`unreadable: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return tagsOf(metadata);
+}
