@@ -14,7 +14,7 @@ import { CATALOGUE_FIELDS } from '../catalogue-classes';
 import { MASTER_KEY_ONLY } from '../class-permissions';
 import { ParseRequestError, type MasterClient } from '../master-client';
 import { LIBRARY_PREFIX, libraryDirOf } from '../library-dir';
-import { libraryFiles, placeInLibrary, removeFromLibrary } from './library-folder';
+import { libraryFiles, lockLibrary, placeInLibrary, removeFromLibrary } from './library-folder';
 import { placementOf, type ImportedClass, type LayoutEntry } from './library-layout';
 import { readTags, UnreadableFile, type MediaTags } from './media-tags';
 import { pictureDigest, PictureStore, type PictureKind, type StoredPicture } from './pictures';
@@ -222,8 +222,18 @@ async function transaction(client: MasterClient, requests: Request[]): Promise<v
 // ---------------------------------------------------------------- the run
 
 export async function importCatalogue(settings: ImportSettings): Promise<ImportReport> {
-  const { dir, client, dryRun = false, prune = false } = settings;
   const libraryDir = libraryDirOf(settings.dataDir);
+  if (settings.dryRun) return importLocked(settings, libraryDir);
+  const unlock = await lockLibrary(libraryDir);
+  try {
+    return await importLocked(settings, libraryDir);
+  } finally {
+    await unlock();
+  }
+}
+
+async function importLocked(settings: ImportSettings, libraryDir: string): Promise<ImportReport> {
+  const { dir, client, dryRun = false, prune = false } = settings;
   const origin = settings.origin.replace(/\/+$/, '');
   const report: ImportReport = { added: 0, updated: 0, unchanged: 0, removed: 0, failed: 0, failures: [], gone: 0, interrupted: false };
   const fail = (path: string, reason: string): void => {

@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
-import { copyFile, link, mkdir, readdir, rename, rmdir, stat, unlink, utimes } from 'node:fs/promises';
+import { copyFile, link, mkdir, readFile, readdir, rename, rmdir, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 const statOrNothing = (path: string): Promise<Stats | undefined> => stat(path).catch(() => undefined);
@@ -73,5 +73,37 @@ export async function removeFromLibrary(libraryDir: string, rel: string): Promis
       return;
     }
     folder = dirname(folder);
+  }
+}
+
+/**
+ * One import at a time per library: two at once would each create the same new records. The
+ * lock names its process; a lock left by a process that is gone (killed) is taken over.
+ */
+export async function lockLibrary(libraryDir: string): Promise<() => Promise<void>> {
+  await mkdir(libraryDir, { recursive: true });
+  const file = join(libraryDir, '.import.lock');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await writeFile(file, String(process.pid), { flag: 'wx' });
+      return () => unlink(file).catch(() => undefined);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
+      throw new Error(`another import is running (process ${holder})`);
+    }
+    await unlink(file).catch(() => undefined);
+  }
+  throw new Error('the library is locked by another import');
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

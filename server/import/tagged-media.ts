@@ -149,9 +149,8 @@ export async function makeTaggedLibrary(root: string): Promise<TaggedLibrary> {
     ),
     put(join(root, 'apps', 'tide-clock.apk.html'), '<p>Knows the <b>tides</b>.</p>'),
     put(join(root, 'games', 'Paddle_Race.apk'), Buffer.from('PK\u0003\u0004 game')),
-    mkdir(join(root, 'live'), { recursive: true }).then(() =>
-      put(join(root, 'live', 'harbour-cam.m3u8'), '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nharbour-cam/0.ts\n#EXT-X-ENDLIST\n'),
-    ),
+    put(join(root, 'live', 'harbour-cam.m3u8'), '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nharbour-cam/0.ts\n#EXT-X-ENDLIST\n'),
+    put(join(root, 'live', 'harbour-cam', '0.ts'), Buffer.alloc(188, 0x47)),
     mp3(join(root, 'radio', 'Harbour FM.mp3'), { title: 'Harbour FM' }, { tone: 659 }),
     bareMp3(join(root, 'music', 'Unknown', 'untagged.mp3')),
     brokenTagMp3(join(root, 'music', 'Unknown', 'broken-tags.mp3')),
