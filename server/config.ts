@@ -82,7 +82,7 @@ export function masterKeyFrom(env: Env, keyFile = join(REPO_ROOT, '.secrets', 'm
  * appears whole or not at all (written aside, then linked into place), so a stack starting at
  * the same moment never reads it half made.
  */
-function storedSecret(env: Env, name: string, file: string, make: () => string, what = 'file'): string {
+export function storedSecret(env: Env, name: string, file: string, make: () => string, what = 'file'): string {
   const fromEnv = setting(env, name);
   if (fromEnv !== undefined) return fromEnv;
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });

@@ -21,6 +21,8 @@ import defineCloud, { type CloudSdk } from './cloud/main';
 import { createCatalogueIndexes } from './catalogue-indexes';
 import { installCatalogueQueries, type StorageAdapter } from './catalogue-queries';
 import { createSearchColumns } from './catalogue-search-columns';
+import { DASHBOARD_MOUNT, parseDashboard } from './dashboard/dashboard';
+import { dashboardSettingsFrom, type DashboardSettings } from './dashboard/dashboard-settings';
 import { prepareCatalogueSummaries } from './catalogue-summaries';
 import { loadConfig, REPO_ROOT } from './config';
 import { assertSafeQuoting } from './database-quoting';
@@ -52,6 +54,8 @@ export interface StackOptions {
   seed?: boolean;
   /** The origin browsers use (default PUBLIC_URL, else http://localhost:<port>). */
   publicUrl?: string;
+  /** The Parse Dashboard at /dashboard (default: from DASHBOARD_* settings; null: off). */
+  dashboard?: DashboardSettings | null;
 }
 
 export interface RunningStack {
@@ -209,6 +213,10 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     if (graphApiUrl === undefined) app.use(STANDIN_MOUNT, graphStandIn({ accessToken: pageAccessToken, origin }));
     const graphUpstream = graphApiUrl ?? `http://${selfHost(host)}:${port}${STANDIN_MOUNT}/${GRAPH_VERSION}`;
     app.use(PROXY_MOUNT, graphProxy({ upstream: graphUpstream, accessToken: pageAccessToken, log }));
+    const dashboard = opts.dashboard === undefined ? dashboardSettingsFrom(process.env) : opts.dashboard;
+    if (dashboard) {
+      app.use(DASHBOARD_MOUNT, parseDashboard({ settings: dashboard, appId, masterKey, publicParseUrl: `${origin}/parse` }));
+    }
     if (appDir !== null) app.use(appHost(appDir));
 
     const client = new MasterClient(parseUrl, appId, masterKey);

@@ -1,0 +1,59 @@
+/**
+ * The Parse Dashboard at /dashboard, for the shop's staff to edit the catalogue. Only a logged-in
+ * user is given the master key (the dashboard's own rule once a user is configured); wrong
+ * passwords are throttled per address. The dashboard's browser code speaks to /parse with that
+ * key, which Parse Server accepts only from this machine: from elsewhere the dashboard is used
+ * through a TLS reverse proxy on the same host (the dashboard also insists on HTTPS off
+ * loopback). The package is loaded only when the dashboard is on; it brings its own Parse SDK,
+ * apart from Parse Server's.
+ */
+import { createRequire } from 'node:module';
+
+import express, { type Router } from 'express';
+
+import type { DashboardSettings } from './dashboard-settings';
+import { loginThrottle } from './login-throttle';
+
+export const DASHBOARD_MOUNT = '/dashboard';
+
+export interface DashboardOptions {
+  settings: DashboardSettings;
+  appId: string;
+  masterKey: string;
+  /** The address of /parse that browsers use. */
+  publicParseUrl: string;
+  appName?: string;
+}
+
+type DashboardFactory = (config: unknown, options: unknown) => express.Express;
+
+const require = createRequire(import.meta.url);
+
+/**
+ * What the stack mounts at DASHBOARD_MOUNT, in order. The dashboard is an app of its own that
+ * learns its address when mounted, so it goes straight onto the stack's app (`app.use`).
+ */
+export function parseDashboard(options: DashboardOptions): [Router, express.Express] {
+  const ParseDashboard = require('parse-dashboard') as DashboardFactory;
+  const dashboard = ParseDashboard(
+    {
+      apps: [
+        {
+          serverURL: options.publicParseUrl,
+          appId: options.appId,
+          masterKey: options.masterKey,
+          appName: options.appName ?? 'ORBELIA',
+        },
+      ],
+      users: [{ user: options.settings.user, pass: options.settings.passwordHash }],
+      useEncryptedPasswords: true,
+    },
+    { cookieSessionSecret: options.settings.sessionSecret, cookieSessionMaxAge: 8 * 60 * 60 * 1000 },
+  );
+  const throttle = express.Router();
+  // A refused login is sent back to the login page; a successful one on to the apps.
+  const refused = (res: express.Response): boolean =>
+    res.statusCode === 302 && /\/login(\?|$)/.test(String(res.getHeader('location') ?? ''));
+  throttle.post('/login', loginThrottle({ refused }));
+  return [throttle, dashboard];
+}
