@@ -155,12 +155,12 @@ function inputsOf(entry: LayoutEntry, files: Map<string, Stats>): string[] {
 
 // ---------------------------------------------------------------- Parse
 
-async function findAll<T>(client: MasterClient, className: string): Promise<T[]> {
+async function findAll<T>(client: MasterClient, className: string, keys?: string[]): Promise<T[]> {
   const rows: T[] = [];
   let after = '';
   for (;;) {
     const where = after === '' ? {} : { objectId: { $gt: after } };
-    const query = `where=${encodeURIComponent(JSON.stringify(where))}&order=objectId&limit=${PAGE}`;
+    const query = `where=${encodeURIComponent(JSON.stringify(where))}&order=objectId&limit=${PAGE}${keys ? `&keys=${keys.join(',')}` : ''}`;
     let results: T[];
     try {
       ({ results } = await client.request<{ results: T[] }>('GET', `/classes/${className}?${query}`));
@@ -266,7 +266,8 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   const records = new Map<string, { className: ImportedClass; record: StoredRecord }>();
   const duplicates: { className: ImportedClass; record: StoredRecord }[] = [];
   for (const className of IMPORTED_CLASSES) {
-    for (const record of await findAll<StoredRecord>(client, className)) {
+    const keys = STREAM_CLASSES.has(className) ? ['objectId', 'url'] : ['objectId', 'file'];
+    for (const record of await findAll<StoredRecord>(client, className, keys)) {
       const key = keyOfRecord(className, record);
       if (key === undefined) continue;
       if (records.has(key)) duplicates.push({ className, record });
@@ -428,9 +429,7 @@ function requestsFor(write: Write & { replaces?: { className: ImportedClass; rec
   const body: Record<string, unknown> = { ...fields };
   if (existing) {
     // Fields the file no longer gives are cleared; fields outside the catalogue are left alone.
-    for (const name of Object.keys(CATALOGUE_FIELDS[className])) {
-      if (!(name in body) && existing[name] !== undefined) body[name] = { __op: 'Delete' };
-    }
+    for (const name of Object.keys(CATALOGUE_FIELDS[className])) if (!(name in body)) body[name] = { __op: 'Delete' };
   }
   const memory = {
     file: work.key,
