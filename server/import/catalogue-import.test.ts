@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, rm, stat, utimes } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, stat, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -157,6 +157,49 @@ describe('importing a tagged folder', () => {
   });
 });
 
+/** The import's command, as `npm run import` runs it, against the test stack. */
+function importCommand(args: string[]) {
+  // tsx as a loader, not its command (which would run the import in a second process).
+  return spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'import', 'main.ts'), ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: String(testStack.stack.port), DATA_DIR: testStack.dataDir, PUBLIC_URL: testStack.stack.origin },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; tries < 150; tries++) {
+    if (await check()) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`not within 15 s: ${what}`);
+}
+
+describe('watching a folder', () => {
+  it('reflects new, changed and removed files within seconds, and stops on Ctrl-C', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'orbelia-watched-'));
+    const watcher = importCommand([dir, '--watch']);
+    let output = '';
+    watcher.stdout.on('data', (chunk) => (output += String(chunk)));
+    const exited = new Promise<number | null>((done) => watcher.once('exit', done));
+    try {
+      await mkdir(join(dir, 'movies'), { recursive: true });
+      await eventually(async () => output.includes('Watching'), 'the watch starts');
+      const film = join(dir, 'movies', 'Tide Table (2020).mp4');
+      await mp4(film, { title: 'Tide Table', date: 2020 });
+      await eventually(async () => (await byFile('Movie', 'movies/Tide Table (2020).mp4')) !== undefined, 'a new file is added');
+      await mp4(film, { title: 'Tide Tables', date: 2020 });
+      await eventually(async () => (await byFile('Movie', 'movies/Tide Table (2020).mp4'))?.['title'] === 'Tide Tables', 'a changed file is updated');
+      await rm(film);
+      await eventually(async () => (await byFile('Movie', 'movies/Tide Table (2020).mp4')) === undefined, 'a removed file is removed');
+    } finally {
+      watcher.kill('SIGINT');
+      expect(await exited).toBe(0);
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
+
 describe('an import killed half-way', () => {
   it('completes when run again, with one whole record per file', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'orbelia-killed-'));
@@ -167,12 +210,7 @@ describe('an import killed half-way', () => {
       await rm(join(dir, 'movies', 'Model.mp4'));
       const movies = async () => (await rows('Movie')).filter((row) => String(row['file']).startsWith('library/movies/Film '));
 
-      // tsx as a loader, not its command (which would run the import in a second process).
-      const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'import', 'main.ts'), dir], {
-        cwd: REPO_ROOT,
-        env: { ...process.env, PORT: String(testStack.stack.port), DATA_DIR: testStack.dataDir, PUBLIC_URL: testStack.stack.origin },
-        stdio: 'ignore',
-      });
+      const child = importCommand([dir]);
       const exited = new Promise((done) => child.once('exit', done));
       // Killed without warning as soon as some records are written.
       for (let tries = 0; tries < 600 && (await movies()).length === 0; tries++) await new Promise((done) => setTimeout(done, 50));
