@@ -365,7 +365,7 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
         const digest = pictureDigest(target.kind, bytes);
         const file = state?.pictureDigest === digest && state.picture ? state.picture : dryRun ? { __type: 'File' as const, name: '' } : await pictures.store(target.kind, bytes, digest);
         write.picture = { digest, file };
-        fields[target.field] = file as unknown as string;
+        fields[target.field] = file;
       }
     }
     return write;

@@ -5,8 +5,9 @@
  */
 import type { LayoutEntry } from './library-layout';
 import { hasSongTags, type MediaTags } from './media-tags';
+import type { StoredPicture } from './pictures';
 
-export type Fields = Record<string, string | number | string[]>;
+export type Fields = Record<string, string | number | string[] | StoredPicture>;
 
 /** Optional details of an app or game, from NAME.json beside its package. */
 export interface SoftwareSidecar {
