@@ -4,25 +4,12 @@
  * song without a track number, a file whose tags are broken and one with no tags at all.
  * The tests make them in a temporary folder; nothing here is committed media.
  */
-import { execFile } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
 
 import sharp from 'sharp';
 
-const run = promisify(execFile);
-const FFMPEG = process.env['FFMPEG'] ?? 'ffmpeg';
-
-export async function ffmpeg(args: string[]): Promise<void> {
-  try {
-    await run(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });
-  } catch (error) {
-    const { code, stderr } = error as { code?: string; stderr?: string };
-    if (code === 'ENOENT') throw new Error('ffmpeg is needed to make the tagged test media (Debian: apt-get install ffmpeg).');
-    throw new Error(`ffmpeg ${args.join(' ')} failed: ${stderr ?? String(error)}`);
-  }
-}
+import { ffmpeg } from '../seed/ffmpeg';
 
 type Tags = Record<string, string | number>;
 

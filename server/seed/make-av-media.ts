@@ -5,15 +5,14 @@
  * short melody loop for every radio station. Only regenerating the media needs ffmpeg; the
  * files are committed.
  */
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { relative } from 'node:path/posix';
-import { promisify } from 'node:util';
 
 import { LIVE_LOOP_MARKER } from '../live-playlist';
 import { CHANNELS } from './channels';
+import { ffmpeg } from './ffmpeg';
 import { MOVIES } from './movies';
 import { MUSIC_VIDEOS } from './music-videos';
 import { SONGS } from './music';
@@ -21,9 +20,6 @@ import { EPISODES } from './series';
 import type { StreamSeed } from './seed-records';
 import { STATIONS } from './stations';
 
-const run = promisify(execFile);
-
-const FFMPEG = process.env['FFMPEG'] ?? 'ffmpeg';
 /** Debian's ffmpeg pulls in fontconfig and with it DejaVu; without the font, clips carry no text. */
 const FONT_CANDIDATES = ['/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf', '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'];
 const FONT = FONT_CANDIDATES.find((file) => existsSync(file));
@@ -50,16 +46,6 @@ const AAC = ['-c:a', 'aac', '-ac', '1', '-ar', '44100', '-b:a', '32k'];
 interface Job {
   file: string;
   make(target: string): Promise<void>;
-}
-
-async function ffmpeg(args: string[]): Promise<void> {
-  try {
-    await run(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });
-  } catch (error) {
-    const { code, stderr } = error as { code?: string; stderr?: string };
-    if (code === 'ENOENT') throw new Error('ffmpeg is needed to (re)generate the demo media: install it (Debian: apt-get install ffmpeg).');
-    throw new Error(`ffmpeg ${args.join(' ')} failed: ${stderr ?? String(error)}`);
-  }
 }
 
 /** A colour that differs from its neighbours in the list: hues spread by the golden angle. */
