@@ -76,6 +76,7 @@ try {
   const again = await importCatalogue(settings);
   const againMs = performance.now() - started;
 
+  for (const { path, reason } of [...first.failures, ...again.failures].slice(0, 5)) console.log(`  failed: ${path}: ${reason}`);
   const perFile = (ms: number) => `${((ms / FILES) * 1000).toFixed(0)} µs/file`;
   console.log(`first import:  ${(firstMs / 1000).toFixed(1)} s, ${perFile(firstMs)} (added ${first.added}, failed ${first.failed})`);
   console.log(`re-run:        ${(againMs / 1000).toFixed(2)} s, ${perFile(againMs)} (unchanged ${again.unchanged}, written ${again.added + again.updated})`);

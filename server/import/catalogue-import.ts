@@ -108,17 +108,16 @@ interface Write {
 
 async function scan(dir: string, below = '', found = new Map<string, Stats>()): Promise<Map<string, Stats>> {
   const entries = await readdir(join(dir, below), { withFileTypes: true });
-  for (const entry of entries) {
-    if (entry.name.startsWith('.')) continue;
-    const rel = below === '' ? entry.name : `${below}/${entry.name}`;
-    if (entry.isDirectory()) {
-      await scan(dir, rel, found);
-      continue;
-    }
-    // Linked folders are not followed (no loops); linked files count as files.
-    const stats = await stat(join(dir, rel)).catch(() => undefined);
-    if (stats?.isFile()) found.set(rel, stats);
-  }
+  const visible = entries.filter((entry) => !entry.name.startsWith('.'));
+  const relOf = (name: string): string => (below === '' ? name : `${below}/${name}`);
+  // Linked folders are not followed (no loops); linked files count as files.
+  const stats = await Promise.all(
+    visible.map((entry) => (entry.isDirectory() ? undefined : stat(join(dir, relOf(entry.name))).catch(() => undefined))),
+  );
+  visible.forEach((entry, index) => {
+    if (stats[index]?.isFile()) found.set(relOf(entry.name), stats[index]);
+  });
+  for (const entry of visible) if (entry.isDirectory()) await scan(dir, relOf(entry.name), found);
   return found;
 }
 
@@ -259,27 +258,32 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   }
 
   if (!dryRun) await ensureStateClass(client);
-  const states = new Map<string, StateRow>();
-  for (const row of dryRun ? await findAll<StateRow>(client, STATE_CLASS).catch(() => []) : await findAll<StateRow>(client, STATE_CLASS)) {
-    states.set(row.file, row);
-  }
+  const [stateRows, ...recordLists] = await Promise.all([
+    findAll<StateRow>(client, STATE_CLASS).catch((error: unknown) => (dryRun ? [] : Promise.reject(error))),
+    ...IMPORTED_CLASSES.map((className) =>
+      findAll<StoredRecord>(client, className, STREAM_CLASSES.has(className) ? ['objectId', 'url'] : ['objectId', 'file']),
+    ),
+  ]);
+  const states = new Map<string, StateRow>(stateRows.map((row) => [row.file, row]));
   const records = new Map<string, { className: ImportedClass; record: StoredRecord }>();
   const duplicates: { className: ImportedClass; record: StoredRecord }[] = [];
-  for (const className of IMPORTED_CLASSES) {
-    const keys = STREAM_CLASSES.has(className) ? ['objectId', 'url'] : ['objectId', 'file'];
-    for (const record of await findAll<StoredRecord>(client, className, keys)) {
+  IMPORTED_CLASSES.forEach((className, index) => {
+    for (const record of recordLists[index]!) {
       const key = keyOfRecord(className, record);
       if (key === undefined) continue;
       if (records.has(key)) duplicates.push({ className, record });
       else records.set(key, { className, record });
     }
-  }
+  });
+  // What the library folder holds already: an unchanged file whose copy is there costs no stat.
+  const inLibrary = new Set(dryRun ? [] : await libraryFiles(libraryDir));
   const pictures = new PictureStore(
     client,
     [...states.values()].flatMap((row) => (row.pictureDigest && row.picture ? [[row.pictureDigest, row.picture] as [string, StoredPicture]] : [])),
   );
 
   settings.progress?.start(works.length);
+  // Reviews and stream segments have no record to remember them by: each is checked every run.
   if (!dryRun) for (const rel of servedCompanions) await placeInLibrary(dir, libraryDir, rel, files.get(rel));
 
   const pending: Write[] = [];
@@ -319,7 +323,7 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
         const unchanged = found && state && state.fingerprint === work.fingerprint && found.className === work.entry.className;
         if (unchanged) {
           report.unchanged++;
-          if (!dryRun) await placeInLibrary(dir, libraryDir, work.entry.rel, work.stats);
+          if (!dryRun && !inLibrary.has(work.entry.rel)) await placeInLibrary(dir, libraryDir, work.entry.rel, work.stats);
         } else {
           const write = await prepare(work, found, state);
           if (dryRun) count(write);
@@ -417,7 +421,7 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     if (removesRecord) report.removed++;
   }
   if (prune && !dryRun) {
-    for (const rel of await libraryFiles(libraryDir)) if (!files.has(rel)) await removeFromLibrary(libraryDir, rel);
+    for (const rel of inLibrary) if (!files.has(rel)) await removeFromLibrary(libraryDir, rel);
   }
   return report;
 }
