@@ -102,6 +102,8 @@ interface Write {
   fields: Fields;
   picture?: { digest: string; file: StoredPicture };
   existing?: StoredRecord;
+  /** The record the file had in another class (it moved folders), removed with this write. */
+  replaces?: { className: ImportedClass; record: StoredRecord };
 }
 
 // ---------------------------------------------------------------- the shop's folder
@@ -287,9 +289,16 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   if (!dryRun) for (const rel of servedCompanions) await placeInLibrary(dir, libraryDir, rel, files.get(rel));
 
   const pending: Write[] = [];
-  const flush = async (): Promise<void> => {
+  // One transaction at a time: concurrent ones would contend for the same summary rows (an
+  // album's, a genre's) and deadlock one another.
+  let writing = Promise.resolve();
+  const flush = (): Promise<void> => {
     const writes = pending.splice(0);
-    if (dryRun || writes.length === 0) return;
+    if (dryRun || writes.length === 0) return writing;
+    writing = writing.then(() => writeAll(writes));
+    return writing;
+  };
+  const writeAll = async (writes: Write[]): Promise<void> => {
     try {
       await transaction(client, writes.flatMap((write) => requestsFor(write, states)));
       for (const write of writes) count(write);
@@ -357,11 +366,9 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     }
     const streamUrl = STREAM_CLASSES.has(entry.className) ? `${origin}/media/${encodeURI(work.key)}` : undefined;
     const fields = recordFields(entry, { name: work.key, size: work.stats.size }, tags, { ...(sidecar ? { sidecar } : {}), ...(streamUrl ? { streamUrl } : {}) });
-    const write: Write = { work, fields, ...(found && found.className === entry.className ? { existing: found.record } : {}) };
-    if (found && found.className !== entry.className) {
-      // The file moved to another class's folder: the old record goes with this write.
-      (write as Write & { replaces?: typeof found }).replaces = found;
-    }
+    const write: Write = { work, fields };
+    if (found && found.className === entry.className) write.existing = found.record;
+    else if (found) write.replaces = found;
     const target = PICTURE_FIELD[entry.className];
     if (target) {
       const bytes = await pictureBytes(entry, tags, sidecar);
@@ -427,7 +434,7 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
 }
 
 /** The requests that write one file's record and its memory, in one transaction. */
-function requestsFor(write: Write & { replaces?: { className: ImportedClass; record: StoredRecord } }, states: Map<string, StateRow>): Request[] {
+function requestsFor(write: Write, states: Map<string, StateRow>): Request[] {
   const { work, fields, existing } = write;
   const className = work.entry.className;
   const body: Record<string, unknown> = { ...fields };
