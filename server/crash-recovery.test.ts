@@ -50,8 +50,9 @@ function startMain(dataDir: string): Started {
   child.stdout!.on('data', take(output));
   child.stderr!.on('data', take(errors));
   const exited = new Promise<number | null>((done) =>
-    child.once('exit', (code) => {
+    child.once('exit', (code, signal) => {
       running.delete(child);
+      errors.push(`(exited: ${signal ?? code})`);
       done(code);
     }),
   );
@@ -124,6 +125,6 @@ describe('the embedded database ending under a running stack', () => {
     await start.line(/ORBELIA is running at /);
     process.kill(postgresPid(dataDir), 'SIGKILL');
     expect(await start.exited).toBe(1);
-    expect(start.errors).toEqual(['ORBELIA stopped: the embedded database ended unexpectedly (signal SIGKILL).']);
+    expect(start.errors).toEqual(['ORBELIA stopped: the embedded database ended unexpectedly (signal SIGKILL).', '(exited: 1)']);
   });
 });

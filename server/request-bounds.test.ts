@@ -68,10 +68,8 @@ describe('the work one public query may ask for', () => {
 
   it.each([
     ['a search one character too long', { name: { $regex: literal(MAX_SEARCH_LENGTH + 1), $options: 'i' } }, /at most 100 characters/],
-    ['a 100 KB search', { name: { $regex: 'x'.repeat(100_000) } }, /at most 100 characters/],
     ['a long search inside an $or', { $or: [{ name: { $regex: 'x'.repeat(500) } }] }, /at most 100 characters/],
     ['an $or one branch too wide', { $or: branches(MAX_BRANCHES + 1) }, /\$or may hold at most/],
-    ['a 20,000-branch $or', { $or: branches(20_000) }, /\$or may hold at most/],
     ['an $and too wide', { $and: branches(MAX_BRANCHES + 1) }, /\$and may hold at most/],
     ['an $in one value too long', { name: { $in: values(MAX_LIST_VALUES + 1) } }, /\$in may hold at most/],
     ['an $nin too long', { name: { $nin: values(MAX_LIST_VALUES + 1) } }, /\$nin may hold at most/],
@@ -85,6 +83,15 @@ describe('the work one public query may ask for', () => {
     expect(status).toBe(400);
     expect(body.code).toBe(102);
     expect(body.error).toMatch(message);
+  });
+
+  it.each([
+    ['a 100 KB search', { name: { $regex: 'x'.repeat(100_000) } }],
+    ['a 20,000-branch $or', { $or: branches(20_000) }],
+  ])('refuses %s by its size, before reading it', async (_name, where) => {
+    const { status, body } = await find(where, newClient());
+    expect(status).toBe(413);
+    expect(body).toMatchObject({ code: 102, error: expect.stringMatching(/at most 16 KB/) });
   });
 
   it('bounds counts and address-bar queries the same way', async () => {
@@ -126,11 +133,11 @@ describe('the rate limit', () => {
 
   it('logs a refused query as one short line, without a stack trace', async () => {
     const client = newClient();
-    await find({ name: { $regex: 'y'.repeat(50_000) } }, client);
+    await find({ name: { $regex: 'y'.repeat(5_000) } }, client);
     await expect.poll(() => logFileLines().filter((line) => line.includes('at most 100 characters')).length).toBeGreaterThan(0);
     const lines = logFileLines();
     expect(lines.every((line) => line.length < 1200)).toBe(true);
-    expect(lines.join('\n')).not.toMatch(/\n\s+at |node_modules|yyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyy{1000}/);
+    expect(lines.join('\n')).not.toMatch(/\n\s+at |node_modules|y{1001}/);
   });
 
   it.each([

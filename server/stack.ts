@@ -40,11 +40,13 @@ import { databaseHealth } from './database-health';
 import { errorAnswers } from './error-answers';
 import { ParseLogger } from './parse-logger';
 import { requestDeadline } from './request-deadline';
+import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from './request-size';
 import { securityHeaders } from './security-headers';
 
-/** Parse's error codes for "timed out on the server" and "too many requests". */
+/** Parse's error codes for "timed out on the server", "too many requests" and a bad query. */
 const PARSE_TIMEOUT = 124;
 const PARSE_REQUEST_LIMIT_EXCEEDED = 155;
+const PARSE_INVALID_QUERY = 102;
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -265,6 +267,10 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         masterKey,
         log: refusalLog,
         refuse: (res) => res.json({ code: PARSE_REQUEST_LIMIT_EXCEEDED, error: 'Too many requests; try again in a minute.' }),
+      }),
+      publicBodyLimit(masterKey, (res, status) => {
+        refusalLog(`/parse: refused a ${status === 411 ? 'body without a length' : 'body over the size limit'} from ${res.req.ip ?? 'unknown'}`);
+        res.json({ code: PARSE_INVALID_QUERY, error: `A request body may be at most ${MAX_PUBLIC_BODY_BYTES / 1024} KB, with its length given.` });
       }),
       parseDeadline,
       parseApp,
