@@ -6,14 +6,14 @@
  * Run: npx tsx bench/hostile-search.ts   (loopback only)
  *
  * The stack runs in a child process on a fresh temporary data folder with the demo catalogue,
- * the hostile clients in a worker thread (so that they do not slow the measuring client);
+ * the hostile clients in another (so that they do not slow the measuring client);
  * every request carries the application id only, as the app and an attacker would.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { fork } from 'node:child_process';
 
 import { startChild, stopChild, type StackInfo } from './backend-stack-client';
 
@@ -58,9 +58,9 @@ function hostileBody(client: number): string {
 }
 
 /** The hostile clients: each keeps one search in flight until told to stop, then reports. */
-async function hostileWorker(info: StackInfo): Promise<void> {
+async function hostileClients(info: StackInfo): Promise<void> {
   let running = true;
-  parentPort!.once('message', () => (running = false));
+  process.once('message', () => (running = false));
   const statuses: Record<number, number> = {};
   await Promise.all(
     Array.from({ length: HOSTILE_CLIENTS }, async (_, client) => {
@@ -71,7 +71,8 @@ async function hostileWorker(info: StackInfo): Promise<void> {
       }
     }),
   );
-  parentPort!.postMessage(statuses);
+  process.send!(statuses);
+  process.disconnect();
 }
 
 async function main(): Promise<void> {
@@ -81,13 +82,12 @@ async function main(): Promise<void> {
     await pageTimes(info); // warm-up
     const alone = await pageTimes(info);
 
-    const worker = new Worker(fileURLToPath(import.meta.url), { workerData: info, execArgv: ['--import', 'tsx'] });
+    const worker = fork(fileURLToPath(import.meta.url), ['hostile', JSON.stringify(info)], { execArgv: ['--import', 'tsx'] });
     // Let the attack get going before measuring.
     await new Promise((done) => setTimeout(done, 1000));
     const underAttack = await pageTimes(info);
-    worker.postMessage('stop');
+    worker.send('stop');
     const statuses = new Map(Object.entries((await new Promise((done) => worker.once('message', done))) as Record<string, number>));
-    await worker.terminate();
 
     const ratio = p95(underAttack) / p95(alone);
     console.log(`Games page p95 alone:                 ${p95(alone).toFixed(2)} ms (${RUNS} requests)`);
@@ -103,5 +103,5 @@ async function main(): Promise<void> {
   }
 }
 
-if (isMainThread) await main();
-else await hostileWorker(workerData as StackInfo);
+if (process.argv[2] === 'hostile') await hostileClients(JSON.parse(process.argv[3]!) as StackInfo);
+else await main();

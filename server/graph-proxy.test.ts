@@ -257,6 +257,12 @@ describe('on the local stack', () => {
     const second = (await (await fetch(`${t.stack.origin}/graph/v3.1/${DEMO_PAGE_ID}/posts?${query}&after=${after}`)).json()) as { data: unknown[] };
     expect(second.data).toHaveLength(10);
 
+    // An event opened by its address before any list: the proxy learns the page's events first.
+    const lastEvent = await fetch(`${t.stack.origin}/graph/v3.1/200000000000014?fields=id%2Cname`);
+    expect(lastEvent.status).toBe(200);
+    expect(((await lastEvent.json()) as { id: string }).id).toBe('200000000000014');
+    expect((await fetch(`${t.stack.origin}/graph/v3.1/200000000000099?fields=id`)).status).toBe(400);
+
     const direct = await fetch(`${t.stack.origin}/graph-standin/v3.1/${DEMO_PAGE_ID}/posts?${query}`);
     expect(direct.status).toBe(400);
     expect(t.logLines.join('\n')).not.toContain(token);

@@ -290,6 +290,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         pageId: config.pageId,
         rateLimit: opts.graphRateLimit ?? config.graphRateLimit,
         cacheSeconds: opts.graphCacheSeconds ?? config.graphCacheSeconds,
+        // The Graph API's answer comes before the stack's own deadline.
+        timeoutMs: Math.max(500, requestDeadlineMs - 2000),
         log,
         refusalLog,
       }),
