@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
@@ -107,5 +108,10 @@ describe('with the database killed (SIGKILL)', () => {
       expectNothingInternal(answer);
     }
     expect(t.logLines.some((line) => line.includes('The embedded database stopped unexpectedly'))).toBe(true);
+    // Each internal error is one line in the log, with its code as a field of its own.
+    const logs = join(t.dataDir, 'logs');
+    const lines = () => readdirSync(logs).filter((name) => name.endsWith('.log')).flatMap((name) => readFileSync(join(logs, name), 'utf8').split('\n'));
+    await expect.poll(() => lines().filter((line) => /"level":"error"/.test(line) && /"code":1[,}]/.test(line)).length).toBeGreaterThan(0);
+    expect(lines().join('\n')).not.toMatch(/\\n\s+at |node_modules/);
   });
 });

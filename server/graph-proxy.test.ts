@@ -153,12 +153,14 @@ describe('what the proxy answers', () => {
 describe('what the proxy spends of the token\'s quota', () => {
   const EVENTS = `/${DEMO_PAGE_ID}/events`;
   const refusals: string[] = [];
+  /** The cached proxy's clock, moved by the tests. */
+  let clock = 0;
   let cachedProxy: TestServer;
   let limitedProxy: TestServer;
   beforeAll(async () => {
-    const make = (extra: { cacheSeconds?: number; rateLimit?: number }) =>
+    const make = (extra: { cacheSeconds?: number; rateLimit?: number; now?: () => number }) =>
       graphProxy({ upstream: `${upstreamServer.origin}/v3.1`, accessToken: TOKEN, pageId: DEMO_PAGE_ID, refusalLog: (line) => refusals.push(line), ...extra });
-    cachedProxy = await serveRouters([[PROXY_MOUNT, make({ cacheSeconds: 1 })]]);
+    cachedProxy = await serveRouters([[PROXY_MOUNT, make({ cacheSeconds: 30, now: () => clock })]]);
     limitedProxy = await serveRouters([[PROXY_MOUNT, make({ cacheSeconds: 0, rateLimit: 5 })]]);
   });
   afterAll(async () => Promise.all([cachedProxy, limitedProxy].map((server) => server.close())));
@@ -192,14 +194,17 @@ describe('what the proxy spends of the token\'s quota', () => {
   });
 
   it('asks the Graph API once per distinct query per cache period, however many clients ask', async () => {
-    await new Promise((done) => setTimeout(done, 1100));
+    clock += 30_000;
     const query = `${POSTS}?fields=id%2Cmessage`;
     const answers = await Promise.all(Array.from({ length: 20 }, () => viaProxy(query, {}, cachedProxy)));
     expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
     await viaProxy(`${POSTS}?fields=id`, {}, cachedProxy);
     await viaProxy(query, {}, cachedProxy);
     expect(upstream.urls.filter((url) => url.startsWith(POSTS))).toHaveLength(2);
-    await new Promise((done) => setTimeout(done, 1100));
+    clock += 29_999;
+    await viaProxy(query, {}, cachedProxy);
+    expect(upstream.urls.filter((url) => url.startsWith(POSTS))).toHaveLength(2);
+    clock += 1;
     await viaProxy(query, {}, cachedProxy);
     expect(upstream.urls.filter((url) => url.startsWith(POSTS))).toHaveLength(3);
   });

@@ -69,7 +69,10 @@ export class ParseLogger {
 
   /** Parse Server's logger interface: a level, a message and any details. */
   log(level: string, ...parts: unknown[]): void {
-    this.logger.log(level, oneLine(parts));
+    // An error's Parse code stays a field of its own, so that a log reader can pick out the
+    // internal errors (code 1).
+    const coded = parts.find((part) => typeof (part as { code?: unknown } | null)?.code === 'number') as { code: number } | undefined;
+    this.logger.log(level, oneLine(parts), ...(coded ? [{ code: coded.code }] : []));
   }
 
   /** What Parse Server's log query (the dashboard's Logs) asks for. */

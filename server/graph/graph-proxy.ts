@@ -34,6 +34,8 @@ export interface ProxyOptions {
   /** One line per refused request. */
   readonly refusalLog?: (line: string) => void;
   readonly timeoutMs?: number;
+  /** The time in milliseconds (tests pass their own). */
+  readonly now?: () => number;
 }
 
 /** A path of the form the app reads: one object, or a page's posts or events. */
@@ -110,6 +112,7 @@ export function graphProxy(options: ProxyOptions): Router {
   const timeoutMs = options.timeoutMs ?? 10_000;
   const cacheMs = (options.cacheSeconds ?? 30) * 1000;
   const { pageId } = options;
+  const now = options.now ?? Date.now;
   // Even a line about a failure is cleaned: an error's text may quote the address it used.
   const log = (line: string): void =>
     options.log?.(token === '' ? line : line.split(token).join('[token]').split(encodedToken).join('[token]'));
@@ -161,24 +164,24 @@ export function graphProxy(options: ProxyOptions): Router {
   /** One request per distinct query per cache period, however many clients ask at once. */
   function cached(path: string, pairs: string[]): Promise<Outcome> {
     const key = `${path}?${pairs.join('&')}`;
-    const now = Date.now();
+    const at = now();
     const found = cache.get(key);
-    if (found && now - found.at < cacheMs) return found.outcome;
+    if (found && at - found.at < cacheMs) return found.outcome;
     cache.delete(key);
     if (cache.size >= MAX_CACHED) {
-      for (const [old, entry] of cache) if (now - entry.at >= cacheMs) cache.delete(old);
+      for (const [old, entry] of cache) if (at - entry.at >= cacheMs) cache.delete(old);
       if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!);
     }
     const outcome = ask(path, pairs);
-    cache.set(key, { at: now, outcome });
+    cache.set(key, { at, outcome });
     return outcome;
   }
 
   /** Reads the page's events listing (ids only) to learn which event ids are the page's own. */
   async function isPageEvent(id: string): Promise<boolean> {
     if (knownEvents.has(id)) return true;
-    if (Date.now() - eventsReadAt < cacheMs) return false;
-    eventsReadAt = Date.now();
+    if (now() - eventsReadAt < cacheMs) return false;
+    eventsReadAt = now();
     let after: string | undefined;
     for (let page = 0; page < MAX_EVENT_PAGES; page++) {
       const pairs = ['fields=id', ...(after === undefined ? [] : [`after=${encodeURIComponent(after)}`])];
