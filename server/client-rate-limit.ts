@@ -4,10 +4,10 @@
  * (the stack's own set-up work) are not counted. A refusal is a 429 with a JSON message and one
  * log line.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { RequestHandler, Response } from 'express';
 import { rateLimit, type Store } from 'express-rate-limit';
+
+import { masterKeyCheck } from './master-key';
 
 export interface ClientRateLimit {
   /** Requests per window per client. */
@@ -23,10 +23,8 @@ export interface ClientRateLimit {
   name: string;
 }
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
 export function clientRateLimit(options: ClientRateLimit): RequestHandler {
-  const expected = options.masterKey === undefined ? undefined : digest(options.masterKey);
+  const isMaster = options.masterKey === undefined ? () => false : masterKeyCheck(options.masterKey);
   const windowMs = options.windowMs ?? 60_000;
   return rateLimit({
     windowMs,
@@ -36,10 +34,7 @@ export function clientRateLimit(options: ClientRateLimit): RequestHandler {
     store: options.store,
     // A forwarded header from an untrusted proxy is simply not believed; no warning per start.
     validate: { xForwardedForHeader: false },
-    skip: (req) => {
-      const offered = req.get('X-Parse-Master-Key');
-      return expected !== undefined && offered !== undefined && timingSafeEqual(digest(offered), expected);
-    },
+    skip: isMaster,
     handler: (req, res) => {
       options.log(`${options.name}: refused ${req.method} from ${req.ip ?? 'unknown'} (over ${options.limit} requests per ${windowMs / 1000} s)`);
       res.status(429).setHeader('Retry-After', String(Math.ceil(windowMs / 1000)));

@@ -4,24 +4,21 @@
  * costs its sender more than it costs the server. The stack's own master-key work (batches of
  * records, files) is not bounded here.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { RequestHandler, Response } from 'express';
+
+import { masterKeyCheck } from './master-key';
 
 export const MAX_PUBLIC_BODY_BYTES = 16 * 1024;
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
 export function publicBodyLimit(masterKey: string, refuse: (res: Response, status: 411 | 413) => void): RequestHandler {
-  const expected = digest(masterKey);
+  const isMaster = masterKeyCheck(masterKey);
   const refuseAndClose = (res: Response, status: 411 | 413): void => {
     // The rest of the body is not read: the connection ends with the answer.
     res.setHeader('Connection', 'close');
     refuse(res.status(status), status);
   };
   return (req, res, next) => {
-    const offered = req.get('X-Parse-Master-Key');
-    if (offered !== undefined && timingSafeEqual(digest(offered), expected)) return next();
+    if (isMaster(req)) return next();
     const length = req.get('Content-Length');
     if (length === undefined) {
       // A body without a length could be any size.
