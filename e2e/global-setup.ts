@@ -12,9 +12,9 @@ function internalErrors(dataDir: string): string[] {
   const folder = join(dataDir, 'logs');
   if (!existsSync(folder)) return [];
   return readdirSync(folder)
-    .filter((name) => name.includes('err'))
+    .filter((name) => name.endsWith('.log'))
     .flatMap((name) => readFileSync(join(folder, name), 'utf8').split('\n'))
-    .filter((line) => /"code":1[,}]/.test(line))
+    .filter((line) => /"level":"error"/.test(line) && /"code":1[,}]/.test(line))
     .map((line) => {
       try {
         const entry = JSON.parse(line) as { message?: string; stack?: string };

@@ -7,7 +7,7 @@ import { useTestStack } from './test-stack';
 const t = useTestStack({ seed: false });
 
 const INVALID_QUERY = 102;
-const SCRIPT_FAILED = 141;
+const INTERNAL_SERVER_ERROR = 1;
 const group = { field: 'genre', sort: '1', page: 1 };
 
 /** [function, parameters, the parameter the message must name] */
@@ -77,14 +77,14 @@ describe('parameters', () => {
 });
 
 describe('a database failure', () => {
-  it('is answered as a failed script without the database\'s words', async () => {
+  it('is answered as the server\'s fault (500) without the database\'s words', async () => {
     const db = new pg.Client({ connectionString: t.stack.databaseUri });
     await db.connect();
     try {
       await db.query('ALTER TABLE catalogue_groups RENAME TO catalogue_groups_away');
       const answer = await callFunction(t, 'movieListOf', group);
-      expect(answer.status).toBe(400);
-      expect(answer.code).toBe(SCRIPT_FAILED);
+      expect(answer.status).toBe(500);
+      expect(answer.code).toBe(INTERNAL_SERVER_ERROR);
       expect(answer.error).toBe('movieListOf could not read the catalogue.');
     } finally {
       await db.query('ALTER TABLE catalogue_groups_away RENAME TO catalogue_groups');

@@ -3,7 +3,13 @@
  *
  * PORT (8100), HOST (127.0.0.1), DATABASE_URI (unset: embedded PostgreSQL), APP_ID,
  * MASTER_KEY (unset: generated once into .secrets/master-key), DATA_DIR (.data/),
- * PUBLIC_URL (http://localhost:PORT), RATE_LIMIT (requests per minute per address on /parse).
+ * PUBLIC_URL (http://localhost:PORT).
+ *
+ * Bounds (see the README's Security section): RATE_LIMIT (requests per minute per client on
+ * /parse, 15000), TRUST_PROXY (reverse proxies whose X-Forwarded-For is believed: a number of
+ * hops or a comma-separated list of addresses and subnets; unset: none), STATEMENT_TIMEOUT_MS
+ * (5000), REQUEST_DEADLINE_MS (10000, under the app's 15 s), DATABASE_POOL_SIZE (10), LOG_MAX_FILES
+ * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m).
  *
  * The page feed proxy: GRAPH_API_URL (the Graph API endpoint with its version path that the
  * proxy forwards to, e.g. https://graph.facebook.com/v3.1; unset: the stack's own stand-in) and
@@ -12,12 +18,21 @@
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_APP_ID } from '../src/contract/application';
+import { DEMO_PAGE_ID } from './graph/graph-fixtures';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/**
+ * Requests per minute per client on /parse. A phone browsing the catalogue sends a few
+ * requests per screen; 200 of them behind one shop's address stay well under this, while one
+ * client sending as fast as it can passes it within seconds.
+ */
+export const DEFAULT_RATE_LIMIT = 15_000;
 
 /** Not a secret: the app ships it. */
 export { DEFAULT_APP_ID };
@@ -35,6 +50,17 @@ export interface ServerConfig {
   /** Where the page feed proxy forwards to; unset: the stand-in on this stack. */
   graphApiUrl: string | undefined;
   pageAccessToken: string;
+  /** The page whose posts and events the proxy relays. */
+  pageId: string;
+  graphRateLimit: number;
+  graphCacheSeconds: number;
+  /** Express's `trust proxy`: hops, or addresses and subnets; false trusts no proxy. */
+  trustProxy: number | string[] | false;
+  statementTimeoutMs: number;
+  requestDeadlineMs: number;
+  databasePoolSize: number;
+  logMaxFiles: string;
+  logMaxSize: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -115,6 +141,44 @@ export function pageAccessTokenFrom(
   return storedSecret(env, 'PAGE_ACCESS_TOKEN', tokenFile, () => `demo${randomBytes(24).toString('hex')}`);
 }
 
+/** Names express understands besides addresses and subnets. */
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+export function trustProxyFrom(env: Env): number | string[] | false {
+  const text = setting(env, 'TRUST_PROXY');
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) return integerSetting(env, 'TRUST_PROXY', 0, 0, 10);
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const width = isIP(address) === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (!PROXY_NAMES.has(entry) && (isIP(address) === 0 || !bitsOk || extra !== undefined)) {
+      throw new Error(
+        'TRUST_PROXY must be a number of proxy hops, or addresses and subnets (e.g. 10.0.0.1,192.168.0.0/16 or loopback) separated by commas.',
+      );
+    }
+  }
+  return entries;
+}
+
+function sizeSetting(env: Env, name: string, fallback: string, pattern: RegExp, what: string): string {
+  const text = setting(env, name) ?? fallback;
+  if (!pattern.test(text)) throw new Error(`${name} must be ${what}.`);
+  return text;
+}
+
+/** The page the proxy relays; the stand-in's demo page unless the real Graph API is used. */
+export function pageIdFrom(env: Env): string {
+  const text = setting(env, 'PAGE_ID');
+  if (text === undefined) {
+    if (setting(env, 'GRAPH_API_URL') !== undefined) throw new Error('PAGE_ID must be set when GRAPH_API_URL is.');
+    return DEMO_PAGE_ID;
+  }
+  if (!/^\d{1,30}$/.test(text)) throw new Error('PAGE_ID must be the page\'s numeric id.');
+  return text;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: integerSetting(env, 'PORT', 8100, 0, 65535),
@@ -124,8 +188,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     masterKey: masterKeyFrom(env),
     dataDir: resolve(REPO_ROOT, setting(env, 'DATA_DIR') ?? '.data'),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
-    rateLimit: integerSetting(env, 'RATE_LIMIT', 3000, 1, 1_000_000_000),
+    rateLimit: integerSetting(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
     graphApiUrl: urlSetting(env, 'GRAPH_API_URL'),
     pageAccessToken: pageAccessTokenFrom(env),
+    pageId: pageIdFrom(env),
+    graphRateLimit: integerSetting(env, 'GRAPH_RATE_LIMIT', 600, 1, 1_000_000_000),
+    graphCacheSeconds: integerSetting(env, 'GRAPH_CACHE_SECONDS', 30, 1, 3600),
+    trustProxy: trustProxyFrom(env),
+    statementTimeoutMs: integerSetting(env, 'STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+    requestDeadlineMs: integerSetting(env, 'REQUEST_DEADLINE_MS', 10_000, 100, 600_000),
+    databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    logMaxFiles: sizeSetting(env, 'LOG_MAX_FILES', '14d', /^[1-9]\d*d?$/, 'a number of files, or of days followed by "d"'),
+    logMaxSize: sizeSetting(env, 'LOG_MAX_SIZE', '20m', /^[1-9]\d*[kmg]$/, 'a size with k, m or g, e.g. 20m'),
   };
 }

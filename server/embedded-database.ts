@@ -14,6 +14,10 @@ import { freePort } from './free-port';
 
 export interface EmbeddedDatabase {
   uri: string;
+  /** The PostgreSQL server process, for the tests that kill or freeze it. */
+  pid: number | undefined;
+  /** Called once if PostgreSQL ends while the stack did not stop it. */
+  onUnexpectedExit(handler: (reason: string) => void): void;
   stop(): Promise<void>;
 }
 
@@ -103,13 +107,22 @@ export async function startEmbeddedDatabase(dataDir: string, log: (line: string)
   // library would wait forever for an exit that has already happened.
   const internals = cluster as unknown as { process?: ChildProcess };
   const child = internals.process;
+  let stopping: Promise<void> | undefined;
+  let unexpected: ((reason: string) => void) | undefined;
   const exited = new Promise<void>((done) => {
     if (!child || child.exitCode !== null || child.signalCode !== null) done();
-    else child.once('exit', () => done());
+    else
+      child.once('exit', (code, signal) => {
+        done();
+        if (stopping === undefined) unexpected?.(signal === null ? `exit code ${code}` : `signal ${signal}`);
+      });
   });
-  let stopping: Promise<void> | undefined;
   return {
     uri: `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DATABASE}`,
+    pid: child?.pid,
+    onUnexpectedExit(handler) {
+      unexpected = handler;
+    },
     stop() {
       stopping ??= Promise.race([exited, cluster.stop()]).then(() => {
         internals.process = undefined;

@@ -38,7 +38,7 @@ beforeAll(async () => {
   });
   upstreamServer = await serveRouters([['/v3.1', recorder]]);
   const proxy = (upstreamUrl: string, timeoutMs?: number) =>
-    graphProxy({ upstream: `${upstreamUrl}/v3.1`, accessToken: TOKEN, log: (line) => logLines.push(line), timeoutMs });
+    graphProxy({ upstream: `${upstreamUrl}/v3.1`, accessToken: TOKEN, pageId: DEMO_PAGE_ID, cacheSeconds: 0, log: (line) => logLines.push(line), timeoutMs });
   proxyServer = await serveRouters([[PROXY_MOUNT, proxy(upstreamServer.origin)]]);
   slowProxy = await serveRouters([[PROXY_MOUNT, proxy(upstreamServer.origin, 200)]]);
   // A port nothing listens on any more.
@@ -66,7 +66,7 @@ describe('what the proxy forwards', () => {
     ['a cursor, exactly as encoded', `${POSTS}?fields=id&after=QQ%253D%3D%26x&access_token=`, `${POSTS}?fields=id&after=QQ%253D%3D%26x&access_token=${TOKEN}`],
     ['one post', `/${DEMO_PAGE_ID}_1001?fields=id&id=${DEMO_PAGE_ID}_1001&access_token=`, `/${DEMO_PAGE_ID}_1001?fields=id&id=${DEMO_PAGE_ID}_1001&access_token=${TOKEN}`],
     ['a client\'s token in the middle', `${POSTS}?access_token=stolen&fields=id&after=x`, `${POSTS}?fields=id&after=x&access_token=${TOKEN}`],
-    ['two client tokens', `/200000000000001?access_token=a&fields=name&access_token=b`, `/200000000000001?fields=name&access_token=${TOKEN}`],
+    ['two client tokens', `/${DEMO_PAGE_ID}?access_token=a&fields=name&access_token=b`, `/${DEMO_PAGE_ID}?fields=name&access_token=${TOKEN}`],
     ['no query at all', `/${DEMO_PAGE_ID}/events`, `/${DEMO_PAGE_ID}/events?access_token=${TOKEN}`],
   ])('%s: the same path and keys, the proxy\'s token last', async (_name, sent, forwarded) => {
     const { status } = await viaProxy(sent);
@@ -86,6 +86,10 @@ describe('what the proxy forwards', () => {
     ['the token as a field', `/${DEMO_PAGE_ID}?fields=access_token`, {}],
     ['a field expansion', `/${DEMO_PAGE_ID}?fields=conversations%7Bmessages%7D`, {}],
     ['a limit the app never sends', `${POSTS}?limit=100`, {}],
+    ['another page\'s posts', '/100000000000002/posts', {}],
+    ['another page\'s events', '/100000000000002/events?fields=id', {}],
+    ['a post of another page', '/100000000000002_1001?fields=id', {}],
+    ['a cursor longer than any the Graph API gives', `${POSTS}?after=${'A'.repeat(3000)}`, {}],
   ])('refuses %s with an error object, and asks the Graph API nothing', async (_name, sent, init) => {
     const { status, body } = await viaProxy(sent, init);
     expect(status).toBe(400);
@@ -146,6 +150,77 @@ describe('what the proxy answers', () => {
   });
 });
 
+describe('what the proxy spends of the token\'s quota', () => {
+  const EVENTS = `/${DEMO_PAGE_ID}/events`;
+  const refusals: string[] = [];
+  /** The cached proxy's clock, moved by the tests. */
+  let clock = 0;
+  let cachedProxy: TestServer;
+  let limitedProxy: TestServer;
+  beforeAll(async () => {
+    const make = (extra: { cacheSeconds?: number; rateLimit?: number; now?: () => number }) =>
+      graphProxy({ upstream: `${upstreamServer.origin}/v3.1`, accessToken: TOKEN, pageId: DEMO_PAGE_ID, refusalLog: (line) => refusals.push(line), ...extra });
+    cachedProxy = await serveRouters([[PROXY_MOUNT, make({ cacheSeconds: 30, now: () => clock })]]);
+    limitedProxy = await serveRouters([[PROXY_MOUNT, make({ cacheSeconds: 0, rateLimit: 5 })]]);
+  });
+  afterAll(async () => Promise.all([cachedProxy, limitedProxy].map((server) => server.close())));
+  beforeEach(() => {
+    refusals.length = 0;
+    // The page's events listing: two pages of ids; anything else an empty list.
+    upstream.answer = (url) => {
+      if (!url.startsWith(`${EVENTS}?`)) return { status: 200, type: 'application/json', body: '{"data":[]}' };
+      const second = url.includes('after=c2');
+      const data = second ? [{ id: '600000000000003' }] : [{ id: '600000000000001' }, { id: '600000000000002' }];
+      const paging = second ? { cursors: { after: 'c3' } } : { cursors: { after: 'c2' }, next: 'https://graph.example/next' };
+      return { status: 200, type: 'application/json', body: JSON.stringify({ data, paging }), delayMs: 20 };
+    };
+  });
+
+  it('relays the page\'s own events, learnt from its events listing, and no other object', async () => {
+    const own = await viaProxy('/600000000000003?fields=name', {}, cachedProxy);
+    expect(own.status).toBe(200);
+    expect(upstream.urls).toEqual([
+      `${EVENTS}?fields=id&access_token=${TOKEN}`,
+      `${EVENTS}?fields=id&after=c2&access_token=${TOKEN}`,
+      `/600000000000003?fields=name&access_token=${TOKEN}`,
+    ]);
+    upstream.urls.length = 0;
+    const other = await viaProxy('/100000000000002?fields=name', {}, cachedProxy);
+    expect(other.status).toBe(400);
+    expect(other.body.error.code).toBe(100);
+    // Within the cache period the listing is not read again for an unknown id.
+    expect(upstream.urls).toEqual([]);
+    expect(refusals).toHaveLength(1);
+  });
+
+  it('asks the Graph API once per distinct query per cache period, however many clients ask', async () => {
+    clock += 30_000;
+    const query = `${POSTS}?fields=id%2Cmessage`;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => viaProxy(query, {}, cachedProxy)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    await viaProxy(`${POSTS}?fields=id`, {}, cachedProxy);
+    await viaProxy(query, {}, cachedProxy);
+    expect(upstream.urls.filter((url) => url.startsWith(POSTS))).toHaveLength(2);
+    clock += 29_999;
+    await viaProxy(query, {}, cachedProxy);
+    expect(upstream.urls.filter((url) => url.startsWith(POSTS))).toHaveLength(2);
+    clock += 1;
+    await viaProxy(query, {}, cachedProxy);
+    expect(upstream.urls.filter((url) => url.startsWith(POSTS))).toHaveLength(3);
+  });
+
+  it('limits each client on its own: a 429 in the Graph API\'s shape and one log line per refusal', async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 7; n++) statuses.push((await viaProxy(`${POSTS}?fields=id`, {}, limitedProxy)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    const refused = await viaProxy(`${POSTS}?fields=id`, {}, limitedProxy);
+    expect(refused.body.error).toMatchObject({ code: 4, type: 'OAuthException' });
+    expect(upstream.urls).toHaveLength(5);
+    expect(refusals).toHaveLength(3);
+    expect(refusals.every((line) => !line.includes('\n') && line.length < 200)).toBe(true);
+  });
+});
+
 describe('the proxy\'s settings', () => {
   let folder: string;
   beforeAll(() => {
@@ -164,8 +239,10 @@ describe('the proxy\'s settings', () => {
 
   it('asks for a real token when it is pointed at a real Graph API', () => {
     expect(() => pageAccessTokenFrom({ GRAPH_API_URL: 'https://graph.facebook.com/v3.1' }, join(folder, 'x'))).toThrow(/PAGE_ACCESS_TOKEN/);
-    const config = loadConfig({ GRAPH_API_URL: 'https://graph.facebook.com/v3.1/', PAGE_ACCESS_TOKEN: 'real1', MASTER_KEY: 'm' });
-    expect(config).toMatchObject({ graphApiUrl: 'https://graph.facebook.com/v3.1', pageAccessToken: 'real1' });
+    const real = { GRAPH_API_URL: 'https://graph.facebook.com/v3.1/', PAGE_ACCESS_TOKEN: 'real1', MASTER_KEY: 'm' };
+    expect(() => loadConfig(real)).toThrow(/PAGE_ID/);
+    const config = loadConfig({ ...real, PAGE_ID: '123456789' });
+    expect(config).toMatchObject({ graphApiUrl: 'https://graph.facebook.com/v3.1', pageAccessToken: 'real1', pageId: '123456789' });
   });
 });
 
@@ -184,6 +261,12 @@ describe('on the local stack', () => {
     const after = encodeURIComponent(body.paging.cursors.after);
     const second = (await (await fetch(`${t.stack.origin}/graph/v3.1/${DEMO_PAGE_ID}/posts?${query}&after=${after}`)).json()) as { data: unknown[] };
     expect(second.data).toHaveLength(10);
+
+    // An event opened by its address before any list: the proxy learns the page's events first.
+    const lastEvent = await fetch(`${t.stack.origin}/graph/v3.1/200000000000014?fields=id%2Cname`);
+    expect(lastEvent.status).toBe(200);
+    expect(((await lastEvent.json()) as { id: string }).id).toBe('200000000000014');
+    expect((await fetch(`${t.stack.origin}/graph/v3.1/200000000000099?fields=id`)).status).toBe(400);
 
     const direct = await fetch(`${t.stack.origin}/graph-standin/v3.1/${DEMO_PAGE_ID}/posts?${query}`);
     expect(direct.status).toBe(400);

@@ -29,15 +29,23 @@ export class MasterClient {
   }
 
   private async send<T>(method: string, path: string, body: string | Uint8Array | undefined, type: string): Promise<T> {
-    const response = await fetch(this.parseUrl + path, {
-      method,
-      headers: {
-        'X-Parse-Application-Id': this.appId,
-        'X-Parse-Master-Key': this.masterKey,
-        'Content-Type': type,
-      },
-      // fetch takes views of a plain ArrayBuffer; a Node Buffer may sit on a pooled one.
-      body: body instanceof Uint8Array ? new Uint8Array(body) : body,
+    const attempt = () =>
+      fetch(this.parseUrl + path, {
+        method,
+        headers: {
+          'X-Parse-Application-Id': this.appId,
+          'X-Parse-Master-Key': this.masterKey,
+          'Content-Type': type,
+        },
+        // fetch takes views of a plain ArrayBuffer; a Node Buffer may sit on a pooled one.
+        body: body instanceof Uint8Array ? new Uint8Array(body) : body,
+      });
+    // A kept-alive connection the server closes for idling just as it is reused (set-up work
+    // pauses to draw pictures) fails before the server reads the request: sent again once.
+    const response = await attempt().catch((error: unknown) => {
+      const code = ((error as { cause?: { code?: unknown } }).cause ?? {}).code;
+      if (code === 'ECONNRESET' || code === 'UND_ERR_SOCKET') return attempt();
+      throw error;
     });
     const text = await response.text();
     let answer: unknown;

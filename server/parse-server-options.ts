@@ -20,7 +20,10 @@ export interface ParseSettings {
   dataDir: string;
   /** Addresses the master key is accepted from: this machine only. */
   masterKeyIps: string[];
-  rateLimit: number;
+  /** Express's `trust proxy` for the client address (master key addresses included). */
+  trustProxy: number | string[] | false;
+  /** Where Parse Server logs (see parse-logger.ts). */
+  logger: unknown;
   quiet: boolean;
   production: boolean;
   cloud: (parse: unknown) => void | Promise<void>;
@@ -81,16 +84,8 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
       graphQLFields: 100,
       batchRequestLimit: 50,
     },
-    rateLimit: [
-      {
-        requestPath: '{*path}',
-        requestTimeWindow: 60_000,
-        requestCount: settings.rateLimit,
-        // Parse Server skips 127.0.0.1 by default; on this stack (and behind a reverse proxy on
-        // the same host) that is every client. Master-key requests stay exempt.
-        includeInternalRequests: true,
-      },
-    ],
+    // The rate limit sits in front of Parse Server (see stack.ts), keyed on the same address.
+    trustProxy: settings.trustProxy === false ? [] : settings.trustProxy,
 
     security: { enableCheck: !settings.production, enableCheckLog: !settings.production && !settings.quiet },
     silent: settings.quiet,
@@ -98,7 +93,7 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
     // Every catalogue page is a cloud function call: logging each one with its result would
     // fill the log and cost time on the hot path.
     logLevels: { cloudFunctionSuccess: 'verbose', triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose' },
-    logsFolder: join(settings.dataDir, 'logs'),
+    loggerAdapter: settings.logger,
   };
   return options as unknown as ParseServerOptions;
 }

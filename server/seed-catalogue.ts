@@ -1,6 +1,9 @@
 /**
- * Seeds a fresh database with the demo catalogue, once: a master-key-only config value marks
- * it done, and a database that already holds catalogue records is never seeded.
+ * Seeds a fresh database with the demo catalogue, once. Two master-key-only config values
+ * bracket the work: one written before the first record, one after the last. A seed cut short
+ * (a crash, a kill) leaves the first without the second, and the next start removes what it
+ * wrote and seeds the whole catalogue again. A database that already holds catalogue records
+ * without either mark is the shop's own and is never seeded.
  */
 import type pg from 'pg';
 
@@ -12,6 +15,7 @@ import { REMOTE_CONFIG } from './seed/remote-config';
 import type { EpisodeSeed, MovieSeed, SoftwareSeed, StreamSeed, TrackSeed } from './seed/seed-records';
 
 const SEEDED_MARK = 'catalogueSeededAt';
+const STARTED_MARK = 'catalogueSeedStartedAt';
 const BATCH_SIZE = 50;
 /** Records are spaced this far apart in time, newest first, so "-updatedAt" has an order. */
 const SPACING_MS = 3 * 60 * 60 * 1000;
@@ -109,9 +113,15 @@ async function spreadTimestamps(pool: pg.Pool, className: string, ids: string[],
   );
 }
 
-async function alreadySeeded(client: MasterClient): Promise<string | undefined> {
+type Progress = 'none' | 'cut short' | 'done';
+
+async function progressOf(client: MasterClient): Promise<Progress> {
   const { params } = await client.request<{ params: Record<string, unknown> }>('GET', '/config');
-  if (params[SEEDED_MARK] !== undefined) return 'already seeded';
+  if (params[SEEDED_MARK] !== undefined) return 'done';
+  return params[STARTED_MARK] !== undefined ? 'cut short' : 'none';
+}
+
+async function holdsRecords(client: MasterClient): Promise<string | undefined> {
   for (const className of CATALOGUE_CLASSES) {
     // Not a count: on PostgreSQL, Parse Server counts a whole class from the planner's estimate.
     const { results } = await client.request<{ results: unknown[] }>('GET', `/classes/${className}?limit=1&keys=objectId`);
@@ -120,12 +130,36 @@ async function alreadySeeded(client: MasterClient): Promise<string | undefined> 
   return undefined;
 }
 
+/** What a seed cut short wrote: every catalogue record (the summaries follow by trigger). */
+async function removePartialSeed(pool: pg.Pool): Promise<void> {
+  for (const className of CATALOGUE_CLASSES) {
+    await pool.query(`DELETE FROM "${className}"`).catch((error: { code?: string }) => {
+      // A class that never received a record has no table.
+      if (error.code !== '42P01') throw error;
+    });
+  }
+}
+
 export async function seedCatalogue({ client, pool, origin, log }: SeedContext): Promise<void> {
-  const reason = await alreadySeeded(client);
-  if (reason !== undefined) {
-    log(`Keeping the catalogue (${reason}).`);
+  const progress = await progressOf(client);
+  if (progress === 'done') {
+    log('Keeping the catalogue (already seeded).');
     return;
   }
+  if (progress === 'cut short') {
+    log('The last seeding was cut short: seeding the demo catalogue again.');
+    await removePartialSeed(pool);
+  } else {
+    const reason = await holdsRecords(client);
+    if (reason !== undefined) {
+      log(`Keeping the catalogue (${reason}).`);
+      return;
+    }
+  }
+  await client.request('PUT', '/config', {
+    params: { [STARTED_MARK]: new Date().toISOString() },
+    masterKeyOnly: { [STARTED_MARK]: true },
+  });
   const pictures = new PictureStore(client);
   const newest = Date.now();
   const classes = Object.entries(DEMO_CATALOGUE) as [CatalogueClass, unknown[]][];
@@ -137,6 +171,6 @@ export async function seedCatalogue({ client, pool, origin, log }: SeedContext):
   }
   await client.request('PUT', '/config', {
     params: { ...REMOTE_CONFIG, [SEEDED_MARK]: new Date(newest).toISOString() },
-    masterKeyOnly: { [SEEDED_MARK]: true },
+    masterKeyOnly: { [STARTED_MARK]: true, [SEEDED_MARK]: true },
   });
 }

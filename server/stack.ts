@@ -38,6 +38,18 @@ import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from './prepare-schema';
 import { seedCatalogue } from './seed-catalogue';
 import { startupGate } from './startup-gate';
+import { clientRateLimit } from './client-rate-limit';
+import { databaseHealth } from './database-health';
+import { errorAnswers } from './error-answers';
+import { ParseLogger } from './parse-logger';
+import { requestDeadline } from './request-deadline';
+import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from './request-size';
+import { securityHeaders } from './security-headers';
+
+/** Parse's error codes for "timed out on the server", "too many requests" and a bad query. */
+const PARSE_TIMEOUT = 124;
+const PARSE_REQUEST_LIMIT_EXCEEDED = 155;
+const PARSE_INVALID_QUERY = 102;
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -50,6 +62,15 @@ export interface StackOptions {
   log?: (line: string) => void;
   /** Requests per minute per client address on /parse. */
   rateLimit?: number;
+  /** Requests per minute per client address on /graph. */
+  graphRateLimit?: number;
+  graphCacheSeconds?: number;
+  /** Express's `trust proxy` (default TRUST_PROXY). */
+  trustProxy?: number | string[] | false;
+  statementTimeoutMs?: number;
+  requestDeadlineMs?: number;
+  /** Called if the embedded database ends while the stack runs (default: a log line). */
+  onDatabaseExit?: (reason: string) => void;
   /** Seed a fresh database with the demo catalogue (default true). */
   seed?: boolean;
   /** The origin browsers use (default PUBLIC_URL, else http://localhost:<port>). */
@@ -65,6 +86,8 @@ export interface RunningStack {
   appId: string;
   masterKey: string;
   databaseUri: string;
+  /** The embedded PostgreSQL server's process id (none with DATABASE_URI). */
+  databasePid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -136,19 +159,40 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
 
   try {
     let databaseUri = opts.databaseUri ?? config.databaseUri;
+    let databasePid: number | undefined;
     if (databaseUri === undefined) {
       log('Starting the database...');
       const database = await startEmbeddedDatabase(dataDir, log);
       undo.push(() => database.stop());
       databaseUri = database.uri;
+      databasePid = database.pid;
+      database.onUnexpectedExit(opts.onDatabaseExit ?? ((reason) => log(`The embedded database stopped unexpectedly (${reason}).`)));
     }
-    const pool = new pg.Pool({ connectionString: databaseUri, max: 4 });
+    const statementTimeoutMs = opts.statementTimeoutMs ?? config.statementTimeoutMs;
+    const requestDeadlineMs = opts.requestDeadlineMs ?? config.requestDeadlineMs;
+    const trustProxy = opts.trustProxy ?? config.trustProxy;
+    // Set-up work (indexes, summaries of a large catalogue) may take long; requests may not.
+    const pool = new pg.Pool({ connectionString: databaseUri, max: 2 });
     pool.on('error', () => undefined);
     undo.push(() => pool.end());
+    const requestPool = new pg.Pool({ connectionString: databaseUri, max: 4, statement_timeout: statementTimeoutMs });
+    requestPool.on('error', () => undefined);
+    undo.push(() => requestPool.end());
     await assertSafeQuoting(pool);
+
+    const parseLogger = new ParseLogger({
+      folder: join(dataDir, 'logs'),
+      level: quiet ? 'warn' : 'info',
+      silent: quiet,
+      maxFiles: config.logMaxFiles,
+      maxSize: config.logMaxSize,
+    });
+    undo.push(() => parseLogger.close());
 
     const app = express();
     app.disable('x-powered-by');
+    app.set('trust proxy', trustProxy);
+    app.use(securityHeaders);
     const gate = startupGate(masterKey);
     app.use(gate.handler);
     const server = createServer(app);
@@ -166,7 +210,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         publicServerUrl: `${origin}/parse`,
         dataDir,
         masterKeyIps: masterKeyIpsFor(host),
-        rateLimit: opts.rateLimit ?? config.rateLimit,
+        trustProxy,
+        logger: parseLogger,
         quiet,
         production,
         cloud: (sdk) => defineCloud(sdk as CloudSdk),
@@ -184,8 +229,15 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     parse.server = server;
     type ParseInternals = { databaseController?: { adapter?: StorageAdapter & { _client?: { $pool?: pg.Pool } } } };
     const adapter = (parse.config as ParseInternals).databaseController?.adapter;
-    if (!adapter) throw new Error('Parse Server has no database adapter.');
-    adapter._client?.$pool?.on('error', () => undefined);
+    const parsePool = adapter?._client?.$pool;
+    if (!adapter || !parsePool) throw new Error('Parse Server is not on PostgreSQL.');
+    parsePool.on('error', () => undefined);
+    // Parse Server's option check knows no PostgreSQL settings; its pool takes them before it
+    // makes its first connection.
+    Object.assign((parsePool as unknown as { options: pg.PoolConfig }).options, {
+      max: config.databasePoolSize,
+      statement_timeout: statementTimeoutMs,
+    });
     installCatalogueQueries(adapter);
     undo.push(async () => {
       const shutdown = parse.handleShutdown();
@@ -202,22 +254,62 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       if (!handlersBefore.has(handler)) process.off('uncaughtException', handler);
     }
 
-    app.use('/parse', parseApp);
+    parseApp.disable('x-powered-by');
+
+    const refusalLog = (line: string): void => parseLogger.log('warn', line);
+    const parseDeadline = requestDeadline(requestDeadlineMs, (res) =>
+      res.status(503).json({ code: PARSE_TIMEOUT, error: 'The server did not answer in time; try again.' }),
+    );
+    const plainDeadline = requestDeadline(requestDeadlineMs, (res) =>
+      res.status(503).type('text/plain').send('The server did not answer in time; try again.'),
+    );
+    app.get('/parse/health', databaseHealth(requestPool));
+    app.use(
+      '/parse',
+      clientRateLimit({
+        name: '/parse',
+        limit: opts.rateLimit ?? config.rateLimit,
+        masterKey,
+        log: refusalLog,
+        refuse: (res) => res.json({ code: PARSE_REQUEST_LIMIT_EXCEEDED, error: 'Too many requests; try again in a minute.' }),
+      }),
+      publicBodyLimit(masterKey, (res, status) => {
+        refusalLog(`/parse: refused a ${status === 411 ? 'body without a length' : 'body over the size limit'} from ${res.req.ip ?? 'unknown'}`);
+        res.json({ code: PARSE_INVALID_QUERY, error: `A request body may be at most ${MAX_PUBLIC_BODY_BYTES / 1024} KB, with its length given.` });
+      }),
+      parseDeadline,
+      parseApp,
+    );
     // The shop's imported files (npm run import) are served beside the demo media.
     const libraryDir = libraryDirOf(dataDir);
     app.use(`/media/${LIBRARY_PREFIX.slice(0, -1)}`, mediaFolder(libraryDir));
     app.use('/media', mediaFolder(MEDIA_DIR));
-    app.use('/download', downloadService(MEDIA_DIR, pool, libraryDir));
+    app.use('/download', plainDeadline, downloadService(MEDIA_DIR, requestPool, libraryDir));
     // The page feed: the proxy holds the token; without GRAPH_API_URL it asks the stand-in here.
     const { graphApiUrl, pageAccessToken } = config;
     if (graphApiUrl === undefined) app.use(STANDIN_MOUNT, graphStandIn({ accessToken: pageAccessToken, origin }));
     const graphUpstream = graphApiUrl ?? `http://${selfHost(host)}:${port}${STANDIN_MOUNT}/${GRAPH_VERSION}`;
-    app.use(PROXY_MOUNT, graphProxy({ upstream: graphUpstream, accessToken: pageAccessToken, log }));
+    app.use(
+      PROXY_MOUNT,
+      plainDeadline,
+      graphProxy({
+        upstream: graphUpstream,
+        accessToken: pageAccessToken,
+        pageId: config.pageId,
+        rateLimit: opts.graphRateLimit ?? config.graphRateLimit,
+        cacheSeconds: opts.graphCacheSeconds ?? config.graphCacheSeconds,
+        // The Graph API's answer comes before the stack's own deadline.
+        timeoutMs: Math.max(500, requestDeadlineMs - 2000),
+        log,
+        refusalLog,
+      }),
+    );
     const dashboard = opts.dashboard === undefined ? dashboardSettingsFrom(process.env) : opts.dashboard;
     if (dashboard) {
       app.use(DASHBOARD_MOUNT, parseDashboard({ settings: dashboard, appId, masterKey, publicParseUrl: `${origin}/parse` }));
     }
     if (appDir !== null) app.use(appHost(appDir));
+    app.use(errorAnswers(refusalLog));
 
     const client = new MasterClient(parseUrl, appId, masterKey);
     log('Preparing the schema...');
@@ -236,6 +328,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       appId,
       masterKey,
       databaseUri,
+      databasePid,
       stop: () => (stopping ??= unwind()),
     };
   } catch (error) {

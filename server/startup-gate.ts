@@ -2,23 +2,20 @@
  * Until the schema is locked down and the catalogue seeded, only the stack's own master-key
  * requests reach Parse Server; everyone else is asked to come back shortly.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { RequestHandler } from 'express';
+
+import { masterKeyCheck } from './master-key';
 
 export interface StartupGate {
   handler: RequestHandler;
   open(): void;
 }
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
 export function startupGate(masterKey: string): StartupGate {
   let open = false;
-  const expected = digest(masterKey);
+  const isMaster = masterKeyCheck(masterKey);
   const handler: RequestHandler = (req, res, next) => {
-    const offered = req.get('X-Parse-Master-Key');
-    if (open || (offered !== undefined && timingSafeEqual(digest(offered), expected))) {
+    if (open || isMaster(req)) {
       next();
       return;
     }

@@ -8,7 +8,8 @@ export default defineConfig({
     include: ['server/**/*.test.ts'],
     environment: 'node',
     // Each file starts its own stack (embedded PostgreSQL included).
-    testTimeout: 60_000,
+    // Stacks start inside tests too; a busy machine runs many of them at once.
+    testTimeout: 120_000,
     hookTimeout: 180_000,
     teardownTimeout: 60_000,
   },

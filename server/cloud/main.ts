@@ -8,6 +8,7 @@ import { GROUP_FUNCTIONS, GROUPINGS, type GroupedClass, groupingOf } from '../ca
 import { databaseOf, type RequestConfig } from './catalogue-database';
 import { listGroups } from './group-list';
 import { nonLiteralSearch } from './literal-search-guard';
+import { unboundedQuery } from './query-bounds';
 import {
   InvalidParameter,
   readChoice,
@@ -38,7 +39,7 @@ export interface CloudSdk {
     define(name: string, handler: (request: FunctionRequest) => unknown): void;
     beforeFind(className: string, handler: (request: FindRequest) => unknown): void;
   };
-  Error: { new (code: number, message: string): Error; INVALID_QUERY: number; SCRIPT_FAILED: number };
+  Error: { new (code: number, message: string): Error; INVALID_QUERY: number; INTERNAL_SERVER_ERROR: number };
   Query: new (className: string) => EpisodeQuery;
 }
 
@@ -46,12 +47,16 @@ export default function defineCloud(Parse: CloudSdk): void {
   for (const className of CATALOGUE_CLASSES) {
     Parse.Cloud.beforeFind(className, (request) => {
       if (request.master) return;
-      const problem = nonLiteralSearch(request.query.toJSON().where);
+      const { where } = request.query.toJSON();
+      const problem = nonLiteralSearch(where) ?? unboundedQuery(where);
       if (problem !== undefined) throw new Parse.Error(Parse.Error.INVALID_QUERY, problem);
     });
   }
 
-  /** A bad parameter is the caller's invalid query; any other failure is reported without its details. */
+  /**
+   * A bad parameter is the caller's invalid query (400); any other failure is the server's
+   * (500), reported without its details.
+   */
   const define = <N extends CloudFunctionName>(
     name: N,
     handler: (request: FunctionRequest) => Promise<CloudFunctions[N]['answer']>,
@@ -63,7 +68,7 @@ export default function defineCloud(Parse: CloudSdk): void {
         if (error instanceof InvalidParameter) throw new Parse.Error(Parse.Error.INVALID_QUERY, error.message);
         if (error instanceof Parse.Error) throw error;
         request.log?.error(`Cloud function ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
-        throw new Parse.Error(Parse.Error.SCRIPT_FAILED, `${name} could not read the catalogue.`);
+        throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, `${name} could not read the catalogue.`);
       }
     });
   };

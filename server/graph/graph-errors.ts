@@ -27,6 +27,7 @@ export const GRAPH_ERRORS = {
   badCursor: { message: '(#100) The after cursor is not valid', type: 'OAuthException', code: 100 },
   notAccepted: (key: string) => ({ message: `(#100) The parameter ${key} is not accepted here`, type: 'OAuthException', code: 100 }),
   method: { message: 'Unsupported method: only GET requests are accepted', type: 'GraphMethodException', code: 100 },
+  rateLimited: { message: '(#4) Application request limit reached', type: 'OAuthException', code: 4 },
   unreachable: { message: 'The Graph API could not be reached', type: 'ProxyError', code: 2 },
   timeout: { message: 'The Graph API did not answer in time', type: 'ProxyError', code: 2 },
   unreadable: { message: 'The Graph API answered something that is not JSON', type: 'ProxyError', code: 2 },

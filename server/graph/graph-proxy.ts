@@ -1,14 +1,20 @@
 /**
  * The page feed proxy: the app asks it what it would ask the Graph API, and it forwards the
  * request with the page access token, which therefore never ships inside the app. The token
- * can also write to the shop's page, so only the reads the app makes go through: GET of the
- * page's posts or events, or of one object by identifier, with the keys `fields`, `after` and
- * `id`. The path and those keys are forwarded exactly as they came; any `access_token` that
- * came is dropped and the proxy's own goes last. The answer's status and JSON body come
- * back with every trace of the token removed. Mounted at /graph; the app's base is /graph/v3.1.
+ * can also write to the shop's page and spends a quota shared by every customer, so only the
+ * reads the app makes of the shop's own page go through: GET of the page, its posts or its
+ * events, of one of its posts (ids "PAGEID_digits"), or of one of its events (an id the page's
+ * events listing answered; an unknown one makes the proxy read that listing again, at most
+ * once per cache period), with the keys `fields`, `after` and `id`. The path and those keys are
+ * forwarded exactly as they came; any `access_token` that came is dropped and the proxy's own
+ * goes last. The answer's status and JSON body come back with every trace of the token
+ * removed, and are kept for a short time: the Graph API sees at most one request per distinct
+ * query per cache period. Each client has its own rate limit. Mounted at /graph; the app's base
+ * is /graph/v3.1.
  */
 import express, { type Router } from 'express';
 
+import { clientRateLimit } from '../client-rate-limit';
 import { GRAPH_ERRORS, type GraphError, sendGraphError } from './graph-errors';
 
 export const PROXY_MOUNT = '/graph';
@@ -18,12 +24,30 @@ export interface ProxyOptions {
   /** The Graph API endpoint with its version path, e.g. https://graph.facebook.com/v3.1. */
   readonly upstream: string;
   readonly accessToken: string;
+  /** The shop's page: the only one whose objects are relayed. */
+  readonly pageId: string;
+  /** Requests per minute per client address (default 600). */
+  readonly rateLimit?: number;
+  /** How long an answer is kept (default 30 s). */
+  readonly cacheSeconds?: number;
   readonly log?: (line: string) => void;
+  /** One line per refused request. */
+  readonly refusalLog?: (line: string) => void;
   readonly timeoutMs?: number;
+  /** The time in milliseconds (tests pass their own). */
+  readonly now?: () => number;
 }
 
-/** The reads the app makes: a page's posts or events, or one object (digits, "_", digits). */
-const ALLOWED_PATH = /^\/(?:\d+\/(?:posts|events)|\d+(?:_\d+)?)$/;
+/** A path of the form the app reads: one object, or a page's posts or events. */
+const OBJECT_PATH = /^\/(\d+)(?:_(\d+))?$/;
+const EDGE_PATH = /^\/(\d+)\/(posts|events)$/;
+/** Cursors the Graph API hands out are far shorter. */
+const MAX_QUERY_LENGTH = 2000;
+/** Distinct answers kept at once; the oldest go first. */
+const MAX_CACHED = 1000;
+/** Events of the page remembered as relayable, and listing pages read to learn them. */
+const MAX_KNOWN_EVENTS = 5000;
+const MAX_EVENT_PAGES = 20;
 const ALLOWED_KEYS = new Set(['fields', 'after', 'id']);
 /** The fields of the app's two lists: no connections, no field expansion, no token field. */
 const ALLOWED_FIELDS = new Set([
@@ -73,35 +97,43 @@ function withoutSecret(value: unknown, secret: string): unknown {
   return value;
 }
 
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/** An answer of the Graph API, or the error the proxy gives for a failed request. */
+type Outcome = { ok: true; answer: Answer } | { ok: false; status: number; error: GraphError };
+
 export function graphProxy(options: ProxyOptions): Router {
   const upstream = options.upstream.replace(/\/+$/, '');
   const token = options.accessToken;
   const encodedToken = encodeURIComponent(token);
   const timeoutMs = options.timeoutMs ?? 10_000;
+  const cacheMs = (options.cacheSeconds ?? 30) * 1000;
+  const { pageId } = options;
+  const now = options.now ?? Date.now;
   // Even a line about a failure is cleaned: an error's text may quote the address it used.
   const log = (line: string): void =>
     options.log?.(token === '' ? line : line.split(token).join('[token]').split(encodedToken).join('[token]'));
+  const refused = (line: string): void => (options.refusalLog ?? log)(`/graph: refused ${line}`);
 
-  const router = express.Router();
-  router.use(async (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendGraphError(res, 400, GRAPH_ERRORS.method);
-      return;
-    }
-    const [rawPath = '', rawQuery = ''] = req.url.split(/\?(.*)/s, 2);
-    const prefix = `/${PROXY_VERSION}`;
-    const path = rawPath.startsWith(`${prefix}/`) ? rawPath.slice(prefix.length) : '';
-    if (!ALLOWED_PATH.test(path)) {
-      sendGraphError(res, 400, GRAPH_ERRORS.unknownPath);
-      return;
-    }
-    const checked = checkQuery(rawQuery);
-    if (!checked.ok) {
-      sendGraphError(res, 400, checked.error);
-      return;
-    }
-    const query = [...checked.pairs, `access_token=${encodedToken}`].join('&');
+  /** Answers by path and query (without the token), with the time they were asked for. */
+  const cache = new Map<string, { at: number; outcome: Promise<Outcome> }>();
+  const knownEvents = new Set<string>();
+  let eventsReadAt = -Infinity;
 
+  const remember = (body: unknown): void => {
+    const data = (body as { data?: unknown } | null)?.data;
+    if (!Array.isArray(data)) return;
+    for (const item of data) {
+      const id = (item as { id?: unknown } | null)?.id;
+      if (typeof id === 'string' && /^\d+$/.test(id) && knownEvents.size < MAX_KNOWN_EVENTS) knownEvents.add(id);
+    }
+  };
+
+  async function ask(path: string, pairs: string[]): Promise<Outcome> {
+    const query = [...pairs, `access_token=${encodedToken}`].join('&');
     let status: number;
     let body: string;
     try {
@@ -115,19 +147,106 @@ export function graphProxy(options: ProxyOptions): Router {
     } catch (error) {
       const timedOut = error instanceof Error && error.name === 'TimeoutError';
       log(`Page feed proxy: ${timedOut ? 'no answer in time from' : 'could not reach'} the Graph API (${describe(error)}).`);
-      sendGraphError(res, timedOut ? 504 : 502, timedOut ? GRAPH_ERRORS.timeout : GRAPH_ERRORS.unreachable);
-      return;
+      return timedOut ? { ok: false, status: 504, error: GRAPH_ERRORS.timeout } : { ok: false, status: 502, error: GRAPH_ERRORS.unreachable };
     }
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
     } catch {
       log(`Page feed proxy: the Graph API answered HTTP ${status} with a body that is not JSON.`);
-      sendGraphError(res, 502, GRAPH_ERRORS.unreadable);
+      return { ok: false, status: 502, error: GRAPH_ERRORS.unreadable };
+    }
+    const clean = withoutSecret(withoutSecret(parsed, token), encodedToken);
+    if (status === 200 && path === `/${pageId}/events`) remember(clean);
+    return { ok: true, answer: { status, body: clean } };
+  }
+
+  /** One request per distinct query per cache period, however many clients ask at once. */
+  function cached(path: string, pairs: string[]): Promise<Outcome> {
+    const key = `${path}?${pairs.join('&')}`;
+    const at = now();
+    const found = cache.get(key);
+    if (found && at - found.at < cacheMs) return found.outcome;
+    cache.delete(key);
+    if (cache.size >= MAX_CACHED) {
+      for (const [old, entry] of cache) if (at - entry.at >= cacheMs) cache.delete(old);
+      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!);
+    }
+    const outcome = ask(path, pairs);
+    cache.set(key, { at, outcome });
+    return outcome;
+  }
+
+  /** Reads the page's events listing (ids only) to learn which event ids are the page's own. */
+  async function isPageEvent(id: string): Promise<boolean> {
+    if (knownEvents.has(id)) return true;
+    if (now() - eventsReadAt < cacheMs) return false;
+    eventsReadAt = now();
+    let after: string | undefined;
+    for (let page = 0; page < MAX_EVENT_PAGES; page++) {
+      const pairs = ['fields=id', ...(after === undefined ? [] : [`after=${encodeURIComponent(after)}`])];
+      const outcome = await cached(`/${pageId}/events`, pairs);
+      if (!outcome.ok || outcome.answer.status !== 200) break;
+      if (knownEvents.has(id)) return true;
+      const paging = (outcome.answer.body as { paging?: { next?: unknown; cursors?: { after?: unknown } } }).paging;
+      const next = paging?.cursors?.after;
+      if (typeof paging?.next !== 'string' || typeof next !== 'string') break;
+      after = next;
+    }
+    return knownEvents.has(id);
+  }
+
+  /** Whether the path names the page, its posts or events, or one of its posts or events. */
+  async function isRelayed(path: string): Promise<boolean> {
+    const edge = EDGE_PATH.exec(path);
+    if (edge) return edge[1] === pageId;
+    const object = OBJECT_PATH.exec(path);
+    if (!object) return false;
+    if (object[2] !== undefined) return object[1] === pageId;
+    return object[1] === pageId || isPageEvent(object[1]!);
+  }
+
+  const router = express.Router();
+  router.use(
+    clientRateLimit({
+      name: '/graph',
+      limit: options.rateLimit ?? 600,
+      log: options.refusalLog ?? log,
+      refuse: (res) => sendGraphError(res, 429, GRAPH_ERRORS.rateLimited),
+    }),
+  );
+  router.use(async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      refused(`${req.method}: not a read`);
+      sendGraphError(res, 400, GRAPH_ERRORS.method);
       return;
     }
-    res.status(status).setHeader('Cache-Control', 'no-store');
-    res.json(withoutSecret(withoutSecret(parsed, token), encodedToken));
+    const [rawPath = '', rawQuery = ''] = req.url.split(/\?(.*)/s, 2);
+    const prefix = `/${PROXY_VERSION}`;
+    const path = rawPath.startsWith(`${prefix}/`) ? rawPath.slice(prefix.length) : '';
+    if (rawQuery.length > MAX_QUERY_LENGTH || !(OBJECT_PATH.test(path) || EDGE_PATH.test(path))) {
+      refused('a path or query the app never asks for');
+      sendGraphError(res, 400, GRAPH_ERRORS.unknownPath);
+      return;
+    }
+    const checked = checkQuery(rawQuery);
+    if (!checked.ok) {
+      refused(`a query: ${checked.error.message}`);
+      sendGraphError(res, 400, checked.error);
+      return;
+    }
+    if (!(await isRelayed(path))) {
+      refused('an object that is not the page\'s own');
+      sendGraphError(res, 400, GRAPH_ERRORS.unknownId(path.slice(1, 41)));
+      return;
+    }
+    const outcome = await cached(path, checked.pairs);
+    if (!outcome.ok) {
+      sendGraphError(res, outcome.status, outcome.error);
+      return;
+    }
+    res.status(outcome.answer.status).setHeader('Cache-Control', 'no-store');
+    res.json(outcome.answer.body);
   });
   return router;
 }
