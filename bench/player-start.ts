@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { chromiumPath } from '../scripts/chromium-path';
 import { startStack } from '../server/stack';
 import { DEFAULT_APP_ID } from '../src/contract/application';
 
@@ -87,7 +88,7 @@ async function appPlay(page: Page, detail: string): Promise<AppTiming> {
 const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-bench-player-'));
 const stack = await startStack({ port: 0, dataDir, rateLimit: 1_000_000_000, log: () => undefined });
 const browser = await chromium.launch({
-  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   args: ['--autoplay-policy=no-user-gesture-required'],
 });
 try {

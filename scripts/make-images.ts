@@ -5,10 +5,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync, constants as zc } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from '@playwright/test';
+
+import { pngChunk } from '../server/png-image';
+import { chromiumPath } from './chromium-path';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
 const BRAND = '#d32f2f';
 const WHITE = '#ffffff';
@@ -303,31 +305,6 @@ function medianCut(counts: Map<number, number>, max: number): number[] {
   });
 }
 
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 255] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 /** Smallest of a few deflate settings; the images are tiny, so trying is cheap. */
 function bestDeflate(raw: Buffer): Buffer {
   let best: Buffer | undefined;
@@ -413,11 +390,11 @@ function encodePalettePng(img: Rgba, maxColors = 256): { png: Buffer; colors: nu
   while (trns.length && trns[trns.length - 1] === 255) trns.pop();
   const png = Buffer.concat([
     PNG_SIG,
-    chunk('IHDR', ihdr),
-    chunk('PLTE', plte),
-    ...(trns.length ? [chunk('tRNS', Uint8Array.from(trns))] : []),
-    chunk('IDAT', bestDeflate(raw)),
-    chunk('IEND', new Uint8Array(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('PLTE', plte),
+    ...(trns.length ? [pngChunk('tRNS', Uint8Array.from(trns))] : []),
+    pngChunk('IDAT', bestDeflate(raw)),
+    pngChunk('IEND', new Uint8Array(0)),
   ]);
   return { png, colors: palette.length, exact };
 }
@@ -489,7 +466,7 @@ async function main(): Promise<void> {
     '--force-color-profile=srgb',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const written: { file: string; bytes: Buffer; width: number; height: number; note: string }[] = [];

@@ -2,7 +2,6 @@
  * Screenshots of the screens at phone and tablet size, against a local stack on a free port
  * with a fresh database: `npx tsx scripts/screenshots.ts [outDir]` (default screenshots/).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { startStack } from '../server/stack';
+import { chromiumPath } from './chromium-path';
 
 const outDir = process.argv[2] ?? 'screenshots';
 const SIZES = [
@@ -69,7 +69,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-shots-'));
 const appDir = process.env['ORBELIA_E2E_APP_DIR'];
 const stack = await startStack({ port: 0, dataDir, log: () => undefined, ...(appDir ? { appDir } : {}) });
 const browser = await chromium.launch({
-  executablePath: process.env['CHROME_PATH'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+  executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
 });
 mkdirSync(outDir, { recursive: true });

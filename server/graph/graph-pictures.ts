@@ -4,16 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import { type Rgb, encodePng } from '../png-image';
-
-function hsl(hue: number, saturation: number, lightness: number): Rgb {
-  const a = saturation * Math.min(lightness, 1 - lightness);
-  const f = (n: number): number => {
-    const k = (n + hue / 30) % 12;
-    return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [f(0), f(8), f(4)];
-}
+import { encodePng, hsl } from '../png-image';
 
 /** A sky-to-ground gradient with a sun and two hills, placed by the name's hash. */
 export function drawPicture(name: string): Buffer {

@@ -3,6 +3,7 @@ import Parse from 'parse';
 import type { CloudFunctionName } from '../../contract/cloud-functions';
 import { whenBackendConfigured } from './backend-config';
 import type { Answer } from './cloud-entries';
+import { withTimeLimit } from './time-limit';
 
 let requestTimeoutMs = 15_000;
 
@@ -23,14 +24,7 @@ whenBackendConfigured(({ appId, serverUrl, timeoutMs }) => {
  * a bounded wait turns that into an ordinary failure.
  */
 export function withDeadline<T>(request: Promise<T>, ms = requestTimeoutMs): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Parse.Error(Parse.Error.TIMEOUT, 'The server did not answer in time.')),
-      ms,
-    );
-  });
-  return Promise.race([request, deadline]).finally(() => clearTimeout(timer));
+  return withTimeLimit(request, ms, () => new Parse.Error(Parse.Error.TIMEOUT, 'The server did not answer in time.'));
 }
 
 /** Runs a cloud function and hands its result on unchanged. */

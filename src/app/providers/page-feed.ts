@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { objectOf } from '../models/feed-fields';
+import { withTimeLimit } from '../models/time-limit';
 import { GRAPH_API_URL, PageFeedSettings, REQUEST_TIMEOUT_MS } from '../settings';
 import { type FeedEndpoint, type FeedKind, type FeedParams, feedUrl } from './page-feed-query';
 import { TextRequest, TextRequestError } from './text-request';
@@ -42,15 +43,6 @@ function failureOf(error: unknown): PageFeedError {
   return new PageFeedError('network');
 }
 
-/** The request's answer, or a timeout failure when it takes longer than `ms`. */
-function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PageFeedError('timeout')), ms);
-  });
-  return Promise.race([request, deadline]).finally(() => clearTimeout(timer));
-}
-
 /**
  * The shop's posts and events from the Graph API (or the backend's proxy for it): one GET per
  * call, the parsed answer handed back whole. No state, no cache, no retry.
@@ -73,7 +65,8 @@ export class PageFeedService {
   private async request(kind: FeedKind, params: FeedParams): Promise<unknown> {
     let body: string | null;
     try {
-      body = await withTimeout(this.http.get(feedUrl(this.config, kind, params)), this.config.timeoutMs);
+      const answer = this.http.get(feedUrl(this.config, kind, params));
+      body = await withTimeLimit(answer, this.config.timeoutMs, () => new PageFeedError('timeout'));
     } catch (error) {
       throw failureOf(error);
     }
