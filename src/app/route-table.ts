@@ -17,11 +17,13 @@ const TABLE = [
     name: 'applications',
     segment: 'applications',
     defaultHistory: [],
+    records: { title: 'Applications', records: 'Application', sort: { field: 'updatedAt', direction: '-' }, opens: 'ApplicationDetailPage' },
   },
   {
     name: 'channels',
     segment: 'channels',
     defaultHistory: [],
+    records: { title: 'TV Channels', records: 'Channel', sort: { field: 'name', direction: '' }, opens: 'TvPlayerPage' },
   },
   {
     name: 'GameDetailPage',
@@ -32,6 +34,7 @@ const TABLE = [
     name: 'games',
     segment: 'games',
     defaultHistory: [],
+    records: { title: 'Games', records: 'Game', sort: { field: 'updatedAt', direction: '-' }, opens: 'GameDetailPage' },
   },
   {
     name: 'MoviesGenresPage',
@@ -229,6 +232,7 @@ const TABLE = [
     name: 'stations',
     segment: 'stations',
     defaultHistory: [],
+    records: { title: 'Radio Stations', records: 'Station', sort: { field: 'name', direction: '' }, opens: 'RadioPlayerPage' },
   },
 ] as const satisfies readonly RouteEntry[];
 

@@ -21,7 +21,7 @@ function isSectionFree(segment: string): boolean {
  * screen as parameters; a repeated ":key" must repeat its value.
  */
 function screenRoute(route: RouteEntry, path: string, fixed: Readonly<Record<string, string>> = {}): Route {
-  const data = route.groups ? { name: route.name, groups: route.groups } : { name: route.name };
+  const data = { name: route.name, ...(route.groups && { groups: route.groups }), ...(route.records && { records: route.records }) };
   const parts = path.split('/');
   const names = parts.filter((part) => part.startsWith(':'));
   const plain = route.markedParam === undefined && new Set(names).size === names.length && Object.keys(fixed).length === 0;

@@ -8,16 +8,19 @@ export type LoadScreen = () => Promise<Type<unknown>>;
 /** The group lists are one screen made from the `groups` of their entries. */
 const groupListPage: LoadScreen = () => import('./pages/group-list/group-list').then((m) => m.GroupListPage);
 
+/** The plain searchable lists are one screen made from the `records` of their entries. */
+const recordListPage: LoadScreen = () => import('./pages/record-list/record-list').then((m) => m.RecordListPage);
+
 /** One tab container for every section with tabs; its tabs come from its entry. */
 const sectionTabs: LoadScreen = () => import('./components/section-tabs/section-tabs').then((m) => m.SectionTabs);
 
 /** The screen of every entry of the route table: none may be left out. */
 export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
   ApplicationDetailPage: () => import('./pages/applications/application-detail/application-detail').then((m) => m.ApplicationDetailPage),
-  applications: () => import('./pages/applications/applications').then((m) => m.ApplicationsPage),
-  channels: () => import('./pages/channels/channels').then((m) => m.ChannelsPage),
+  applications: recordListPage,
+  channels: recordListPage,
   GameDetailPage: () => import('./pages/games/game-detail/game-detail').then((m) => m.GameDetailPage),
-  games: () => import('./pages/games/games').then((m) => m.GamesPage),
+  games: recordListPage,
   MoviesGenresPage: groupListPage,
   MovieDetailPage: () => import('./pages/movies-tabs/movies-movies/movie-detail/movie-detail').then((m) => m.MovieDetailPage),
   MoviesMoviesPage: () => import('./pages/movies-tabs/movies-movies/movies-movies').then((m) => m.MoviesMoviesPage),
@@ -50,5 +53,5 @@ export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
   series: sectionTabs,
   SeriesYearsPage: groupListPage,
   shops: () => import('./pages/shops/shops').then((m) => m.ShopsPage),
-  stations: () => import('./pages/stations/stations').then((m) => m.StationsPage),
+  stations: recordListPage,
 };

@@ -21,6 +21,18 @@ export interface RouteEntry {
   readonly tab?: TabButton;
   /** What a group list screen shows, for the screens that are the group list made from data. */
   readonly groups?: GroupListData;
+  /** What a searchable list shows, for the screens that are the record list made from data. */
+  readonly records?: RecordListData;
+}
+
+/** A plain searchable list of one record class, sorted by name or date. */
+export interface RecordListData {
+  readonly title: string;
+  readonly records: 'Application' | 'Game' | 'Channel' | 'Station';
+  /** The first order; the sort row offers name and date either way. */
+  readonly sort: { readonly field: 'name' | 'updatedAt'; readonly direction: '' | '-' };
+  /** The screen a tapped row opens, with the record's `id`. */
+  readonly opens: string;
 }
 
 export interface TabButton {
