@@ -3,7 +3,7 @@
  * becomes group values. Shared by the summary triggers and the cloud functions, so a field
  * the functions accept is always one the summary keeps.
  */
-import { fieldKind } from '../src/contract/catalogue';
+import { CATALOGUE, fieldKind } from '../src/contract/catalogue';
 import { GROUP_FUNCTIONS as CONTRACT_GROUP_FUNCTIONS, type GroupFunctionName } from '../src/contract/cloud-functions';
 
 /**
@@ -29,18 +29,13 @@ function grouping(className: GroupedClass, field: string, picture?: boolean): Gr
   return picture ? { field, kind, picture } : { field, kind };
 }
 
-const songGroupings = (className: GroupedClass): Grouping[] => [
-  grouping(className, 'genre'),
-  grouping(className, 'artist'),
-  grouping(className, 'album', true),
-];
-
-export const GROUPINGS: Record<GroupedClass, Grouping[]> = {
-  Movie: [grouping('Movie', 'genre'), grouping('Movie', 'year')],
-  Serie: [grouping('Serie', 'genre'), grouping('Serie', 'year')],
-  Music: songGroupings('Music'),
-  MusicVideo: songGroupings('MusicVideo'),
-};
+/** The classes a grouping function serves, with the fields the contract lets them group by. */
+export const GROUPINGS = Object.fromEntries(
+  Object.values(CONTRACT_GROUP_FUNCTIONS).map((className) => {
+    const spec: { groups: readonly string[]; pictured?: string } = CATALOGUE[className];
+    return [className, spec.groups.map((field) => grouping(className, field, field === spec.pictured))];
+  }),
+) as Record<GroupedClass, Grouping[]>;
 
 export const GROUPED_CLASSES = Object.keys(GROUPINGS) as GroupedClass[];
 

@@ -4,18 +4,11 @@
  */
 import type pg from 'pg';
 
+import { CATALOGUE } from '../src/contract/catalogue';
+
 import { CATALOGUE_CLASSES, fieldType, SEARCH_FIELDS, type CatalogueClass } from './catalogue-classes';
 
-const SORTED: Record<CatalogueClass, string[]> = {
-  Movie: ['updatedAt', 'title', 'year'],
-  Serie: ['updatedAt', 'year', 'show'],
-  Music: ['updatedAt', 'title', 'year', 'album'],
-  MusicVideo: ['updatedAt', 'title', 'year', 'album'],
-  Application: ['updatedAt', 'name'],
-  Game: ['updatedAt', 'name'],
-  Channel: ['updatedAt', 'name'],
-  Station: ['updatedAt', 'name'],
-};
+const SORTED = Object.fromEntries(CATALOGUE_CLASSES.map((className) => [className, CATALOGUE[className].sort]));
 
 /** Text search fields; list and number fields are searched through their generated columns. */
 const SEARCHED = Object.fromEntries(

@@ -35,11 +35,29 @@ const software = {
 } as const;
 const stream = { name: 'text', url: 'text' } as const;
 
-/** Each catalogue class with its stored fields (besides Parse's own objectId, createdAt, updatedAt). */
+const songSearch = ['title', 'artist', 'album', 'file'] as const;
+const songSort = ['updatedAt', 'title', 'year', 'album'] as const;
+const songGroups = ['genre', 'artist', 'album'] as const;
+
+interface CatalogueClassSpec {
+  /** The stored fields (besides Parse's own objectId, createdAt and updatedAt). */
+  fields: Record<string, FieldKind>;
+  /** What a search of the class's list looks in, in order. */
+  search: readonly string[];
+  /** The fields its lists sort on (each has an index). */
+  sort: readonly string[];
+  /** The fields its group screens list, and the one whose groups carry a picture. */
+  groups?: readonly string[];
+  pictured?: string;
+}
+
+/** Each catalogue class with its fields, what its lists search and sort on, and what they group by. */
 export const CATALOGUE = {
   Movie: {
     fields: { ...media, title: 'text', artist: 'list', year: 'number', genre: 'list', picture: 'file', synopsis: 'text' },
     search: ['title', 'year', 'file'],
+    sort: ['updatedAt', 'title', 'year'],
+    groups: ['genre', 'year'],
   },
   Serie: {
     fields: {
@@ -57,14 +75,16 @@ export const CATALOGUE = {
     },
     // Shows are searched by the server's show list, by name.
     search: [],
+    sort: ['updatedAt', 'year', 'show'],
+    groups: ['genre', 'year'],
   },
-  Music: { fields: song, search: ['title', 'artist', 'album', 'file'] },
-  MusicVideo: { fields: song, search: ['title', 'artist', 'album', 'file'] },
-  Application: { fields: software, search: ['name'] },
-  Game: { fields: software, search: ['name'] },
-  Channel: { fields: stream, search: ['name'] },
-  Station: { fields: stream, search: ['name'] },
-} as const satisfies Record<string, { fields: Record<string, FieldKind>; search: readonly string[] }>;
+  Music: { fields: song, search: songSearch, sort: songSort, groups: songGroups, pictured: 'album' },
+  MusicVideo: { fields: song, search: songSearch, sort: songSort, groups: songGroups, pictured: 'album' },
+  Application: { fields: software, search: ['name'], sort: ['updatedAt', 'name'] },
+  Game: { fields: software, search: ['name'], sort: ['updatedAt', 'name'] },
+  Channel: { fields: stream, search: ['name'], sort: ['updatedAt', 'name'] },
+  Station: { fields: stream, search: ['name'], sort: ['updatedAt', 'name'] },
+} as const satisfies Record<string, CatalogueClassSpec>;
 
 export type CatalogueClass = keyof typeof CATALOGUE;
 
