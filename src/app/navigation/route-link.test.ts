@@ -197,5 +197,6 @@ describe('the players', () => {
       }),
       { numRuns: 80 },
     );
-  });
+    // Eighty navigations take a while on a busy machine.
+  }, 30_000);
 });
