@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +12,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { type MenuEntry, MENUS } from './menu';
@@ -43,6 +45,7 @@ import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
 export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
+  private readonly navController = inject(NavController);
 
   protected readonly menus = MENUS;
   protected readonly rootPage = rootPage;
@@ -91,5 +94,22 @@ export class AppRoot {
     // A browser without the Wake Lock API simply lets the screen sleep.
     KeepAwake.keepAwake().catch((error: unknown) => console.info('The screen cannot be kept on', error));
     void SplashScreen.hide();
+    if (Capacitor.isNativePlatform()) void this.wireBackButton();
+  }
+
+  /** Only an installed app has a back button of its own; a browser keeps its history. */
+  private async wireBackButton(): Promise<void> {
+    const [{ App }, { wireBackButton }] = await Promise.all([
+      import('@capacitor/app'),
+      import('./providers/hardware-back'),
+    ]);
+    // With a listener, the plugin hands the button to the page (Ionic's `backbutton`) instead of
+    // walking the web view's history.
+    await App.addListener('backButton', () => undefined);
+    wireBackButton({
+      subscribeWithPriority: (priority, handler) => this.platform.backButton.subscribeWithPriority(priority, handler),
+      pop: () => this.navController.pop(),
+      exitApp: () => App.exitApp(),
+    });
   }
 }
