@@ -18,6 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { type MenuEntry, MENUS } from './menu';
 import { configureBackend } from './models/backend-config';
 import { Navigation } from './navigation/navigation';
+import { MyanmarMarker, loadZawgyiDetector } from './providers/myanmar-text';
 import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
 
 @Component({
@@ -53,6 +54,7 @@ export class AppRoot {
   constructor() {
     this.initializeApp();
     this.loadMenuParts();
+    new MyanmarMarker(loadZawgyiDetector).observe(document.body);
   }
 
   protected openPage(entry: MenuEntry): void {
