@@ -29,6 +29,20 @@ test.describe('when the backend fails', () => {
   }
 });
 
+test('the error view has a button that does what the pull does, by keyboard too', async ({ page, pageErrors }) => {
+  await page.route('**/parse/classes/Game', (route) => route.abort('connectionrefused'));
+  await open(page, '/games');
+  await expect(topPage(page).getByText('No Connection Available')).toBeVisible();
+  await waitForOverlayGone(page);
+  await page.unroute('**/parse/classes/Game');
+  const retry = topPage(page).getByRole('button', { name: 'Try again' });
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await expect(topPage(page).locator('ion-list.rows ion-item')).toHaveCount(25);
+  await waitForOverlayGone(page);
+  expect(pageErrors).toEqual([]);
+});
+
 test.describe('the advertising banner', () => {
   test('scrolls the backend\'s "ad" text below the list', async ({ page }) => {
     await open(page, '/stations');
