@@ -18,6 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { type MenuEntry, MENUS } from './menu';
 import { configureBackend } from './models/backend-config';
 import { Navigation } from './navigation/navigation';
+import { ScreenFocus } from './navigation/screen-focus';
 import { MyanmarMarker, loadZawgyiDetector } from './providers/myanmar-text';
 import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
 
@@ -47,6 +48,7 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
   private readonly navController = inject(NavController);
+  private readonly screenFocus = inject(ScreenFocus);
 
   protected readonly menus = MENUS;
   protected readonly rootPage = rootPage;
@@ -55,6 +57,12 @@ export class AppRoot {
     this.initializeApp();
     this.loadMenuParts();
     new MyanmarMarker(loadZawgyiDetector).observe(document.body);
+    this.screenFocus.start();
+  }
+
+  /** Past the menu to the screen's title, from where Tab walks the screen. */
+  protected skipToContent(event: Event): void {
+    if (this.screenFocus.focusHeading()) event.preventDefault();
   }
 
   protected openPage(entry: MenuEntry): void {
