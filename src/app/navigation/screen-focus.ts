@@ -41,11 +41,14 @@ export class ScreenFocus {
   }
 
   private onEnter(target: EventTarget | null): void {
+    if (!(target instanceof Element)) return;
     // The first screen after start is where the document starts anyway.
-    if (this.entered++ === 0 || !(target instanceof Element)) return;
+    const first = this.entered++ === 0;
     this.current = target;
     // After the transition has settled, so that the page and its headers are visible.
     requestAnimationFrame(() => {
+      keepScrollersReachable(target);
+      if (first) return;
       const opener = this.openers.get(target);
       if (opener?.isConnected && !opener.closest('.ion-page-hidden')) {
         this.openers.delete(target);
@@ -59,6 +62,8 @@ export class ScreenFocus {
   private reclaim(): void {
     const page = this.current;
     if (!page?.isConnected || page.classList.contains('ion-page-hidden')) return;
+    keepScrollersReachable(page);
+    if (this.entered < 2) return;
     const active = document.activeElement;
     if (active && page.contains(active)) return;
     this.focusHeading();
@@ -76,4 +81,22 @@ function visibleHeadings(root: Document): HTMLElement[] {
 function focusWithin(element: HTMLElement): void {
   const inner = element.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, [tabindex]:not([tabindex="-1"])');
   (inner ?? element).focus({ preventScroll: true });
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), .ion-focusable';
+
+/**
+ * A screen whose content has nothing to focus (a detail text, a message) can still be scrolled
+ * by keyboard: its scroller becomes a Tab stop. Screens with rows or buttons scroll by moving
+ * through them, so their scroller stays out of the Tab order.
+ */
+function keepScrollersReachable(page: Element): void {
+  for (const content of page.querySelectorAll<HTMLIonContentElement>('ion-content')) {
+    if (content.closest('.ion-page-hidden')) continue;
+    const reachable = content.querySelector(FOCUSABLE) === null;
+    void content.getScrollElement?.().then((scroller) => {
+      if (reachable) scroller.tabIndex = 0;
+      else scroller.removeAttribute('tabindex');
+    });
+  }
 }
