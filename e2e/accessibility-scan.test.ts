@@ -1,30 +1,8 @@
-import { createRequire } from 'node:module';
-
 import type { Page } from '@playwright/test';
 
 import { markText } from '../src/app/navigation/param-codec';
+import { seriousFindings } from './axe';
 import { backendFind, expect, holdRequests, open, test, topPage } from './fixtures';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: Array<{ target: unknown[] }>;
-}
-
-/** The critical and serious findings of one axe run over the whole document. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  })) as AxeViolation[];
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}) at ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`);
-}
 
 /** The same screen in light and in dark: the findings of both, each named by its scheme. */
 async function findingsInBothSchemes(page: Page): Promise<string[]> {
@@ -57,7 +35,7 @@ const newest = async (className: string, where: Record<string, unknown> = {}) =>
 };
 
 /** Every route of the app as an address, the records it needs taken from the demo catalogue. */
-const ROUTES: Array<{ name: string; path: () => Promise<string> | string }> = [
+const ROUTES: Array<{ name: string; path: string | (() => Promise<string>) }> = [
   { name: 'movies', path: '/movies' },
   { name: 'movies list', path: '/movies/movies' },
   { name: 'movie genres', path: '/movies/genres' },
