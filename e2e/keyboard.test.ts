@@ -123,7 +123,10 @@ test.describe('by keyboard on a phone', () => {
         expect(await tabUntil(page, (focus) => focus.tag === tag)).toBeGreaterThan(0);
         const target = page.locator(`${tag}:focus`);
         const ring = await target.evaluate((element) => {
-          const style = getComputedStyle(element);
+          // Rows draw the ring on their native surface, other controls on themselves.
+          const host = getComputedStyle(element);
+          const native = element.shadowRoot?.querySelector('[part~="native"]');
+          const style = host.outlineStyle === 'none' && native ? getComputedStyle(native) : host;
           return { width: parseFloat(style.outlineWidth), style: style.outlineStyle, colour: style.outlineColor };
         });
         expect(ring.style).toBe('solid');
