@@ -46,23 +46,24 @@ async function writeGames(databaseUri: string, count: number): Promise<void> {
   await db.end();
 }
 
-/** Long tasks and frame times, recorded in the page from the first script on. */
-const PROBE = () => {
-  const probe = window as unknown as { longTasks: Array<{ start: number; duration: number }>; scrollFrames: number[]; recording: boolean };
-  probe.longTasks = [];
-  probe.scrollFrames = [];
-  probe.recording = false;
+/**
+ * Long tasks and frame times, recorded in the page from the first script on. Plain source text:
+ * the TypeScript runner would wrap a named function in a helper the page does not have.
+ */
+const PROBE = `
+  window.longTasks = [];
+  window.scrollFrames = [];
+  window.recording = false;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries()) window.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   let last = 0;
-  const frame = (now: number) => {
-    if (probe.recording && last) probe.scrollFrames.push(now - last);
+  requestAnimationFrame(function frame(now) {
+    if (window.recording && last) window.scrollFrames.push(now - last);
     last = now;
     requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-};
+  });
+`;
 
 interface Snapshot {
   nodes: number;
@@ -97,7 +98,7 @@ async function run(origin: string, cpuSlowdown: number, total: number) {
   const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  await page.addInitScript(PROBE);
+  await page.addInitScript({ content: PROBE });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
