@@ -7,7 +7,7 @@ type Fields = Record<string, unknown>;
 
 /** Waits until the top screen shows one of its views and no loading overlay is left. */
 async function waitForDetail(page: Page): Promise<void> {
-  await expect(topPage(page).locator('.media-detail, ion-card.software, ion-list.seasons, app-message-view').first()).toBeVisible();
+  await expect(topPage(page).locator('.media-detail, ion-card.software, div.seasons, app-message-view').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -275,7 +275,7 @@ test.describe('the series screen', () => {
     );
     const label = (episode: Fields) =>
       episode['episode'] && episode['episodeId'] ? `${String(episode['episode'])}. ${String(episode['episodeId'])}` : String(episode['file']);
-    const rows = topPage(page).locator('ion-list.seasons ion-item');
+    const rows = topPage(page).locator('div.seasons ion-item');
     await expect(rows).toHaveText(episodes.map(label));
 
     await rows.first().click();
@@ -299,7 +299,7 @@ test.describe('the series screen', () => {
     ]);
     await open(page, "/series/series/'Any Show");
     await waitForDetail(page);
-    const list = topPage(page).locator('ion-list.seasons');
+    const list = topPage(page).locator('div.seasons');
     await expect(list.locator('ion-item-divider, ion-item')).toHaveText([
       /Season 1\s*1 Episodes/,
       '1. Pilot',

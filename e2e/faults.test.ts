@@ -29,6 +29,20 @@ test.describe('when the backend fails', () => {
   }
 });
 
+test('the error view has a button that does what the pull does, by keyboard too', async ({ page, pageErrors }) => {
+  await page.route('**/parse/classes/Game', (route) => route.abort('connectionrefused'));
+  await open(page, '/games');
+  await expect(topPage(page).getByText('No Connection Available')).toBeVisible();
+  await waitForOverlayGone(page);
+  await page.unroute('**/parse/classes/Game');
+  const retry = topPage(page).getByRole('button', { name: 'Try again' });
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await expect(topPage(page).locator('ion-list.rows ion-item')).toHaveCount(25);
+  await waitForOverlayGone(page);
+  expect(pageErrors).toEqual([]);
+});
+
 test.describe('the advertising banner', () => {
   test('scrolls the backend\'s "ad" text below the list', async ({ page }) => {
     await open(page, '/stations');
@@ -37,7 +51,26 @@ test.describe('the advertising banner', () => {
     const config = (await (await fetch(`${process.env['ORBELIA_E2E_ORIGIN']}/parse/config`, { headers: { 'X-Parse-Application-Id': APP_ID } })).json()) as { params: { ad: string } };
     await expect(banner).toHaveText(config.params.ad);
     const animation = await banner.evaluate((element) => getComputedStyle(element).animationName);
-    expect(animation).not.toBe('none');
+    expect(animation).toMatch(/scroll-left/);
+  });
+
+  test('stands still, whole and inside the screen, for a user who asks for less motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await open(page, '/stations');
+    const banner = topPage(page).locator('ion-footer app-ad-view .text');
+    await expect(banner).toHaveText(/\S/);
+    const still = () =>
+      banner.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return { animation: getComputedStyle(element).animationName, left: box.left, right: box.right, width: innerWidth };
+      });
+    await page.waitForTimeout(1_600);
+    const first = await still();
+    expect(first.animation).not.toMatch(/scroll-left/);
+    expect(first.left).toBeGreaterThanOrEqual(0);
+    expect(first.right).toBeLessThanOrEqual(first.width);
+    await page.waitForTimeout(500);
+    expect((await still()).left).toBe(first.left);
   });
 
   test.describe('without a configuration', () => {

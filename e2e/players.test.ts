@@ -52,6 +52,16 @@ async function record(className: string, where: Record<string, unknown>): Promis
   return found;
 }
 
+/** No Play control that cannot act: the big one gone, the bar's one disabled and named for why. */
+async function expectNoDeadPlay(page: Page): Promise<void> {
+  await expect(topPage(page).locator('.vjs-big-play-button')).toBeHidden();
+  // The video player shows its bar only once playback starts; the audio player always does.
+  const play = topPage(page).locator('.vjs-play-control');
+  await expect(play).toBeDisabled();
+  await expect(play.locator('.vjs-control-text')).toHaveText('Nothing to play: no media');
+  await expect(topPage(page).getByRole('button', { name: /play/i, disabled: false })).toHaveCount(0);
+}
+
 const idOf = (found: Record<string, unknown>) => String(found['objectId']);
 
 test.beforeEach(async ({ page }) => {
@@ -216,6 +226,7 @@ test.describe('live TV', () => {
     await topPage(page).locator('ion-item', { hasText: /^MRTV$/ }).click();
     await expect(title(page)).toHaveText('MRTV');
     await expectPlaying(media(page));
+    await expect(topPage(page).locator('.vjs-play-control')).toBeEnabled();
     await expect(topPage(page).locator('.vjs-fullscreen-control')).toHaveCount(1);
     await expect(topPage(page).locator('ion-footer')).toHaveCount(0);
     await expect(topPage(page).locator('ion-header ion-button.download')).toHaveCount(0);
@@ -237,6 +248,7 @@ test.describe('live TV', () => {
     await page.waitForTimeout(1_500);
     await expect(playerMessage(page)).toHaveCount(0);
     expect(await media(page).evaluate((node: HTMLMediaElement) => [node.currentSrc, node.paused])).toEqual(['', true]);
+    await expectNoDeadPlay(page);
     expect(pageErrors).toEqual([]);
   });
 
@@ -300,6 +312,7 @@ test.describe('radio', () => {
     await page.waitForTimeout(1_500);
     await expect(playerMessage(page)).toHaveCount(0);
     expect(await media(page).evaluate((node: HTMLMediaElement) => node.paused)).toBe(true);
+    await expectNoDeadPlay(page);
   });
 
   test('a station whose stream is garbage: the player says so', async ({ page }) => {

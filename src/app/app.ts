@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,11 +12,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { type MenuEntry, MENUS } from './menu';
 import { configureBackend } from './models/backend-config';
 import { Navigation } from './navigation/navigation';
+import { ScreenFocus } from './navigation/screen-focus';
+import { MyanmarMarker, loadZawgyiDetector } from './providers/myanmar-text';
 import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
 
 @Component({
@@ -43,6 +47,8 @@ import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
 export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
+  private readonly navController = inject(NavController);
+  private readonly screenFocus = inject(ScreenFocus);
 
   protected readonly menus = MENUS;
   protected readonly rootPage = rootPage;
@@ -50,6 +56,13 @@ export class AppRoot {
   constructor() {
     this.initializeApp();
     this.loadMenuParts();
+    new MyanmarMarker(loadZawgyiDetector).observe(document.body);
+    this.screenFocus.start();
+  }
+
+  /** Past the menu to the screen's title, from where Tab walks the screen. */
+  protected skipToContent(event: Event): void {
+    if (this.screenFocus.focusHeading()) event.preventDefault();
   }
 
   protected openPage(entry: MenuEntry): void {
@@ -91,5 +104,22 @@ export class AppRoot {
     // A browser without the Wake Lock API simply lets the screen sleep.
     KeepAwake.keepAwake().catch((error: unknown) => console.info('The screen cannot be kept on', error));
     void SplashScreen.hide();
+    if (Capacitor.isNativePlatform()) void this.wireBackButton();
+  }
+
+  /** Only an installed app has a back button of its own; a browser keeps its history. */
+  private async wireBackButton(): Promise<void> {
+    const [{ App }, { wireBackButton }] = await Promise.all([
+      import('@capacitor/app'),
+      import('./providers/hardware-back'),
+    ]);
+    // With a listener, the plugin hands the button to the page (Ionic's `backbutton`) instead of
+    // walking the web view's history.
+    await App.addListener('backButton', () => undefined);
+    wireBackButton({
+      subscribeWithPriority: (priority, handler) => this.platform.backButton.subscribeWithPriority(priority, handler),
+      pop: () => this.navController.pop(),
+      exitApp: () => App.exitApp(),
+    });
   }
 }

@@ -6,12 +6,14 @@ import { filter, map } from 'rxjs';
 
 import { isStackRoot, routeNamed, tabAddressOf } from '../route-table';
 import { type NavParams, routeLink, sectionOf } from './route-link';
+import { ScreenFocus } from './screen-focus';
 
 /** Push-by-name and set-root, over Ionic's stack navigation. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
+  private readonly focus = inject(ScreenFocus);
 
   /** The section the main stack's bottom screen belongs to. */
   readonly section = toSignal(
@@ -31,6 +33,7 @@ export class Navigation {
     if (!link) return Promise.resolve(false);
     const tab = tabAddressOf(this.router.url);
     const inTab = !tab || link === `/${tab}` || link.startsWith(`/${tab}/`) || link.startsWith(`/${tab}?`);
+    this.focus.rememberOpener();
     return this.navController.navigateForward(inTab ? link : `/${tab}${link}`);
   }
 

@@ -35,10 +35,11 @@ export class SectionTabs {
     { initialValue: this.router.url },
   );
 
-  /** Each tab's button, and its path below the section. */
+  /** Each tab's button, its path below the section, and a link that makes it a stop of the Tab key (the bar still switches tabs itself). */
   protected readonly buttons = (this.section?.tabs ?? []).map((root) => {
     const entry = routeNamed(root);
-    return { root, title: entry?.tab?.title ?? '', icon: entry?.tab?.icon ?? '', path: (entry?.segment ?? '').split('/').slice(1).join('/') };
+    const segment = entry?.segment ?? '';
+    return { root, title: entry?.tab?.title ?? '', icon: entry?.tab?.icon ?? '', path: segment.split('/').slice(1).join('/'), href: `/${segment}` };
   });
   protected readonly barHidden = computed(() => !isStackRoot(this.url()));
 

@@ -31,6 +31,27 @@ export function preparePlayer(): Promise<Runtime> {
   return preparing;
 }
 
+/** The accessible name of a Play control that has nothing to act on. */
+export const NOTHING_TO_PLAY = 'Nothing to play: no media';
+
+/**
+ * With nothing to play, the big Play button goes and the control bar's one is disabled with
+ * the reason as its name, so that no control pretends it can act; a source brings both back.
+ */
+function offerPlay(player: VjsPlayer, playable: boolean): void {
+  player.toggleClass('vjs-nothing-to-play', !playable);
+  const big = player.getChild('BigPlayButton');
+  if (playable) big?.show();
+  else big?.hide();
+  const toggle = player.getChild('ControlBar')?.getChild('PlayToggle') as
+    | (ReturnType<VjsPlayer['getChild']> & { enable(): void; disable(): void; controlText(text: string): void })
+    | undefined;
+  if (!toggle) return;
+  if (playable) toggle.enable();
+  else toggle.disable();
+  toggle.controlText(playable ? (player.paused() ? 'Play' : 'Pause') : NOTHING_TO_PLAY);
+}
+
 /**
  * What the video and audio elements share: inputs read once when the element's view exists,
  * one player made in its media area (the player code loads with the first element), a
@@ -136,6 +157,8 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
     // message goes again if data comes after all.
     let stalled: ReturnType<typeof setTimeout> | undefined;
     const stopWaiting = () => clearTimeout(stalled);
+    const offer = () => offerPlay(player, hasSource());
+    player.on(['loadstart', 'playlistitem'], offer);
     player.on('loadstart', () => {
       this.failed.set(false);
       stopWaiting();
@@ -163,6 +186,7 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
       ...(withButtons ? { previous: () => player.playlist.previous(), next: () => player.playlist.next() } : {}),
     });
     this.configure(player);
+    offer();
     this.player = player;
     this.resolveReady(player);
   }

@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -17,7 +16,7 @@ import { type EpisodeRow, seasonGroup } from './season-group';
 /** A TV show: its seasons, each with its episodes, in the order the server gives them. */
 @Component({
   selector: 'app-serie-detail-page',
-  imports: [IonContent, IonHeader, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonNote, MessageView, PageToolbar],
+  imports: [IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonNote, MessageView, PageToolbar],
   templateUrl: './serie-detail.html',
   styleUrl: './serie-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
