@@ -10,6 +10,7 @@
  * hops or a comma-separated list of addresses and subnets; unset: none), STATEMENT_TIMEOUT_MS
  * (5000), REQUEST_DEADLINE_MS (10000, under the app's 15 s), DATABASE_POOL_SIZE (10), LOG_MAX_FILES
  * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m).
+ * FILES_DIR (DATA_DIR/files): stored files; several instances on one database share it.
  *
  * The page feed proxy: GRAPH_API_URL (the Graph API endpoint with its version path that the
  * proxy forwards to, e.g. https://graph.facebook.com/v3.1; unset: the stack's own stand-in) and
@@ -44,6 +45,8 @@ export interface ServerConfig {
   appId: string;
   masterKey: string;
   dataDir: string;
+  /** Stored files (pictures, icons): a folder every instance on the database reaches. */
+  filesDir: string | undefined;
   /** Without a trailing slash; unset means http://localhost and the port actually bound. */
   publicUrl: string | undefined;
   rateLimit: number;
@@ -187,6 +190,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appId: setting(env, 'APP_ID') ?? DEFAULT_APP_ID,
     masterKey: masterKeyFrom(env),
     dataDir: resolve(REPO_ROOT, setting(env, 'DATA_DIR') ?? '.data'),
+    filesDir: setting(env, 'FILES_DIR') === undefined ? undefined : resolve(REPO_ROOT, setting(env, 'FILES_DIR')!),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     rateLimit: integerSetting(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
     graphApiUrl: urlSetting(env, 'GRAPH_API_URL'),

@@ -37,6 +37,7 @@ import { mediaFolder } from './media-folder';
 import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from './prepare-schema';
 import { seedCatalogue } from './seed-catalogue';
+import { takeSetupLock } from './setup-lock';
 import { startupGate } from './startup-gate';
 import { clientRateLimit } from './client-rate-limit';
 import { databaseHealth } from './database-health';
@@ -56,6 +57,8 @@ export interface StackOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** Stored files (default FILES_DIR, else the data folder's files/). */
+  filesDir?: string;
   databaseUri?: string;
   /** The built app's folder (default dist/app/browser); null serves no app. */
   appDir?: string | null;
@@ -209,6 +212,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         serverUrl: parseUrl,
         publicServerUrl: `${origin}/parse`,
         dataDir,
+        filesDir: opts.filesDir ?? config.filesDir,
         masterKeyIps: masterKeyIpsFor(host),
         trustProxy,
         logger: parseLogger,
@@ -244,6 +248,9 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       server.closeAllConnections();
       await shutdown;
     });
+    // Held from Parse Server's own schema set-up to the end of the seed.
+    const setupLock = await takeSetupLock(databaseUri, log);
+    undo.push(() => setupLock.release());
     log('Starting Parse Server...');
     await parse.start();
     // Parse Server installs a process-wide handler that exits on any uncaught error; whether
@@ -318,6 +325,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     await createSearchColumns(pool);
     await prepareCatalogueSummaries(pool, log);
     if (opts.seed ?? true) await seedCatalogue({ client, pool, origin, log });
+    await setupLock.release();
     gate.open();
 
     let stopping: Promise<void> | undefined;
