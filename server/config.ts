@@ -11,6 +11,7 @@
  * (5000), REQUEST_DEADLINE_MS (10000, under the app's 15 s), DATABASE_POOL_SIZE (10), LOG_MAX_FILES
  * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m).
  * FILES_DIR (DATA_DIR/files): stored files; several instances on one database share it.
+ * ANSWER_CACHE_MB (64): memory per worker for cached catalogue answers; 0 turns the cache off.
  *
  * The page feed proxy: GRAPH_API_URL (the Graph API endpoint with its version path that the
  * proxy forwards to, e.g. https://graph.facebook.com/v3.1; unset: the stack's own stand-in) and
@@ -50,6 +51,7 @@ export interface ServerConfig {
   /** Without a trailing slash; unset means http://localhost and the port actually bound. */
   publicUrl: string | undefined;
   rateLimit: number;
+  answerCacheMb: number;
   /** Where the page feed proxy forwards to; unset: the stand-in on this stack. */
   graphApiUrl: string | undefined;
   pageAccessToken: string;
@@ -193,6 +195,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     filesDir: setting(env, 'FILES_DIR') === undefined ? undefined : resolve(REPO_ROOT, setting(env, 'FILES_DIR')!),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     rateLimit: integerSetting(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
+    answerCacheMb: integerSetting(env, 'ANSWER_CACHE_MB', 64, 0, 65536),
     graphApiUrl: urlSetting(env, 'GRAPH_API_URL'),
     pageAccessToken: pageAccessTokenFrom(env),
     pageId: pageIdFrom(env),

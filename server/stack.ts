@@ -16,8 +16,10 @@ import express from 'express';
 import { ParseServer } from 'parse-server';
 import pg from 'pg';
 
+import { startAnswerCache } from './answer-cache';
 import { appHost } from './app-host';
 import defineCloud, { type CloudSdk } from './cloud/main';
+import { prepareChangeNotices } from './catalogue-changes';
 import { createCatalogueIndexes } from './catalogue-indexes';
 import { installCatalogueQueries, type StorageAdapter } from './catalogue-queries';
 import { createSearchColumns } from './catalogue-search-columns';
@@ -80,6 +82,8 @@ export interface StackOptions {
   publicUrl?: string;
   /** The Parse Dashboard at /dashboard (default: from DASHBOARD_* settings; null: off). */
   dashboard?: DashboardSettings | null;
+  /** Memory for cached catalogue answers (default ANSWER_CACHE_MB); 0 turns the cache off. */
+  answerCacheMb?: number;
 }
 
 export interface RunningStack {
@@ -204,8 +208,11 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const origin = (opts.publicUrl ?? config.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
     const parseUrl = `http://${selfHost(host)}:${port}/parse`;
 
-    const parse = ParseServer(
-      parseServerOptions({
+    const answerCache = await startAnswerCache({ databaseUri, maxBytes: (opts.answerCacheMb ?? config.answerCacheMb) * 1024 * 1024 });
+    undo.push(() => answerCache.stop());
+
+    const parse = ParseServer({
+      ...parseServerOptions({
         appId,
         masterKey,
         databaseUri,
@@ -220,7 +227,9 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         production,
         cloud: (sdk) => defineCloud(sdk as CloudSdk),
       }),
-    );
+      // Runs after the rate limit, with the request's keys and session known.
+      requestContextMiddleware: answerCache.middleware,
+    } as Parameters<typeof ParseServer>[0]);
     // Parse Server keeps the schema and the cloud code in module state; a later stack in this
     // process must not inherit them.
     undo.push(() => {
@@ -321,6 +330,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const client = new MasterClient(parseUrl, appId, masterKey);
     log('Preparing the schema...');
     await prepareSchema(client, log);
+    await prepareChangeNotices(pool);
     await createCatalogueIndexes(pool);
     await createSearchColumns(pool);
     await prepareCatalogueSummaries(pool, log);
