@@ -11,6 +11,7 @@
  * (5000), REQUEST_DEADLINE_MS (10000, under the app's 15 s), DATABASE_POOL_SIZE (10), LOG_MAX_FILES
  * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m).
  * FILES_DIR (DATA_DIR/files): stored files; several instances on one database share it.
+ * WEB_CONCURRENCY (one per core): `npm start`'s worker processes.
  * ANSWER_CACHE_MB (64): memory per worker for cached catalogue answers; 0 turns the cache off.
  *
  * The page feed proxy: GRAPH_API_URL (the Graph API endpoint with its version path that the
@@ -19,6 +20,7 @@
  * demo token for the stand-in, generated once into .secrets/page-access-token).
  */
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -52,6 +54,8 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   rateLimit: number;
   answerCacheMb: number;
+  /** Worker processes `npm start` runs. */
+  workers: number;
   /** Where the page feed proxy forwards to; unset: the stand-in on this stack. */
   graphApiUrl: string | undefined;
   pageAccessToken: string;
@@ -196,6 +200,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     rateLimit: integerSetting(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
     answerCacheMb: integerSetting(env, 'ANSWER_CACHE_MB', 64, 0, 65536),
+    workers: integerSetting(env, 'WEB_CONCURRENCY', availableParallelism(), 1, 1024),
     graphApiUrl: urlSetting(env, 'GRAPH_API_URL'),
     pageAccessToken: pageAccessTokenFrom(env),
     pageId: pageIdFrom(env),

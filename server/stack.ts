@@ -4,6 +4,7 @@
  * Graph API stand-in at /graph-standin unless GRAPH_API_URL names the real one), on PostgreSQL
  * (embedded unless a DATABASE_URI is given). Start and stop it as often as needed in one process.
  */
+import cluster from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import { isIP, type AddressInfo } from 'node:net';
@@ -31,7 +32,6 @@ import { assertSafeQuoting } from './database-quoting';
 import { downloadService } from './download-service';
 import { graphProxy, PROXY_MOUNT } from './graph/graph-proxy';
 import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from './graph/graph-standin';
-import { startEmbeddedDatabase } from './embedded-database';
 import { LIBRARY_PREFIX, libraryDirOf } from './library-dir';
 import { MasterClient } from './master-client';
 import { MEDIA_DIR } from './media-dir';
@@ -105,10 +105,11 @@ const cloudCode = require('parse-server/lib/triggers.js') as { _unregisterAll():
 
 const DEFAULT_APP_DIR = join(REPO_ROOT, 'dist', 'app', 'browser');
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+/** `exclusive`: a port of this cluster worker's own, not shared with the others. */
+function listen(server: Server, port: number, host: string, exclusive = false): Promise<number> {
   return new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, host, () => {
+    server.listen({ port, host, exclusive }, () => {
       server.off('error', fail);
       done((server.address() as AddressInfo).port);
     });
@@ -169,6 +170,9 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     let databasePid: number | undefined;
     if (databaseUri === undefined) {
       log('Starting the database...');
+      // Loaded only here: the database library hooks process exit, which workers on a
+      // database of their primary's must not inherit.
+      const { startEmbeddedDatabase } = await import('./embedded-database');
       const database = await startEmbeddedDatabase(dataDir, log);
       undo.push(() => database.stop());
       databaseUri = database.uri;
@@ -206,7 +210,12 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const port = await listen(server, opts.port ?? config.port, host);
     undo.push(() => closeServer(server));
     const origin = (opts.publicUrl ?? config.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
-    const parseUrl = `http://${selfHost(host)}:${port}/parse`;
+    // Cluster workers share the port; a worker's own requests (set-up, cloud code) must reach
+    // that worker, not one still starting, so they go to a loopback port of its own.
+    const own = cluster.isWorker ? createServer(app) : undefined;
+    if (own) undo.push(() => closeServer(own));
+    const ownPort = own ? await listen(own, 0, '127.0.0.1', true) : port;
+    const parseUrl = `http://${own ? '127.0.0.1' : selfHost(host)}:${ownPort}/parse`;
 
     const answerCache = await startAnswerCache({ databaseUri, maxBytes: (opts.answerCacheMb ?? config.answerCacheMb) * 1024 * 1024 });
     undo.push(() => answerCache.stop());
