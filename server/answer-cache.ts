@@ -105,14 +105,17 @@ export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOpt
   };
 
   const send = (req: Request, res: Response, entry: Entry, how: 'hit' | 'miss'): void => {
-    res.set(CACHE_HEADER, how);
-    res.set('ETag', entry.etag);
+    res.setHeader(CACHE_HEADER, how);
+    res.setHeader('ETag', entry.etag);
     if (knowsEtag(req.get('If-None-Match'), entry.etag)) {
-      res.status(304).end();
+      res.statusCode = 304;
+      res.end();
       return;
     }
-    res.type('application/json');
-    res.send(entry.body);
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Content-Length', entry.body.length);
+    res.end(entry.body);
   };
 
   const middleware = (req: ParseRequest, res: Response, next: NextFunction): void => {
