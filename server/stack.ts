@@ -39,6 +39,7 @@ import { mediaFolder } from './media-folder';
 import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from './prepare-schema';
 import { seedCatalogue } from './seed-catalogue';
+import { createShortSearchColumns, installShortSearch } from './short-search';
 import { takeSetupLock } from './setup-lock';
 import { startupGate } from './startup-gate';
 import { clientRateLimit } from './client-rate-limit';
@@ -261,6 +262,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       statement_timeout: statementTimeoutMs,
     });
     installCatalogueQueries(adapter);
+    installShortSearch(adapter);
     undo.push(async () => {
       const shutdown = parse.handleShutdown();
       server.closeAllConnections();
@@ -342,6 +344,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     await prepareChangeNotices(pool);
     await createCatalogueIndexes(pool);
     await createSearchColumns(pool);
+    await createShortSearchColumns(pool);
     await prepareCatalogueSummaries(pool, log);
     if (opts.seed ?? true) await seedCatalogue({ client, pool, origin, log });
     await setupLock.release();
