@@ -38,7 +38,7 @@ export function startStackProcess(
     child.on('message', (message: ChildMessage) => {
       if (message.log !== undefined) logLines.push(message.log);
       if (message.ready) done({ ...message.ready, logLines, stop });
-      if (message.failed !== undefined) fail(new Error(`The stack did not start: ${message.failed}`));
+      if (message.failed !== undefined) fail(new Error(`The stack did not start: ${message.failed}\n${logLines.join('\n')}`));
     });
     child.once('exit', (code) => fail(new Error(`The stack process ended early (code ${code}).`)));
   });

@@ -26,6 +26,7 @@ try {
     setTimeout(() => process.exit(0), 3000).unref();
   });
 } catch (error) {
-  send({ failed: error instanceof Error ? error.message : String(error) });
+  const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  send({ failed: `${error instanceof Error ? error.message : String(error)}${cause}` });
   process.exit(1);
 }

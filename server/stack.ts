@@ -117,6 +117,16 @@ function listen(server: Server, port: number, host: string, exclusive = false): 
   });
 }
 
+/**
+ * Idle connections stay open longer than a load balancer keeps its own (60 s is common), so the
+ * server never closes one at the moment a client or balancer reuses it; the stack's own set-up
+ * requests, idle for seconds between steps, no longer meet that race either.
+ */
+function keepIdleConnections(server: Server): void {
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+}
+
 function closeServer(server: Server): Promise<void> {
   if (!server.listening) return Promise.resolve();
   return new Promise((done) => {
@@ -208,13 +218,17 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const gate = startupGate(masterKey);
     app.use(gate.handler);
     const server = createServer(app);
+    keepIdleConnections(server);
     const port = await listen(server, opts.port ?? config.port, host);
     undo.push(() => closeServer(server));
     const origin = (opts.publicUrl ?? config.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
     // Cluster workers share the port; a worker's own requests (set-up, cloud code) must reach
     // that worker, not one still starting, so they go to a loopback port of its own.
     const own = cluster.isWorker ? createServer(app) : undefined;
-    if (own) undo.push(() => closeServer(own));
+    if (own) {
+      keepIdleConnections(own);
+      undo.push(() => closeServer(own));
+    }
     const ownPort = own ? await listen(own, 0, '127.0.0.1', true) : port;
     const parseUrl = `http://${own ? '127.0.0.1' : selfHost(host)}:${ownPort}/parse`;
 
