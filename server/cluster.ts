@@ -8,6 +8,7 @@ import cluster, { type Worker } from 'node:cluster';
 
 import { loadConfig } from './config';
 import type { EmbeddedDatabase } from './embedded-database';
+import { CountKeeper } from './shared-rate-limit';
 import { startStack } from './stack';
 
 type WorkerMessage = { ready: string } | { log: string };
@@ -35,6 +36,8 @@ export async function startCluster(workers: number, log: (line: string) => void)
   }
   let stopping = false;
   const running = new Set<Worker>();
+  // Without a Redis store, the workers' rate limit counts are kept here, so a client counts once.
+  const counts = new CountKeeper();
   // Every worker reports its start-up; a line they all report is shown once.
   const shown = new Set<string>();
 
@@ -42,6 +45,7 @@ export async function startCluster(workers: number, log: (line: string) => void)
     const worker = cluster.fork({ ...process.env, DATABASE_URI: databaseUri, ORBELIA_WORKER: String(n) });
     const started = Date.now();
     running.add(worker);
+    counts.serve(worker);
     return new Promise((ready, fail) => {
       let isReady = false;
       worker.on('message', (message: WorkerMessage) => {
@@ -86,6 +90,7 @@ export async function startCluster(workers: number, log: (line: string) => void)
           }),
       ),
     );
+    counts.stop();
     await database?.stop();
   };
 
