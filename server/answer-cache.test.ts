@@ -42,14 +42,6 @@ async function appRead(t: TestStack, path: string, params: Record<string, unknow
 const firstPage = { where: {}, limit: 25, order: '-updatedAt' };
 const titlesOf = (answer: Answer): string[] => (answer.body as { results: { title: string }[] }).results.map((movie) => movie.title);
 
-/** Reads until the answer passes `seen`, for at most 100 ms after the write. */
-async function readAfterWrite(read: () => Promise<Answer>, seen: (answer: Answer) => boolean): Promise<Answer> {
-  const deadline = Date.now() + 100;
-  let answer = await read();
-  while (!seen(answer) && Date.now() < deadline) answer = await read();
-  return answer;
-}
-
 describe('cached catalogue answers', () => {
   const t = useTestStack();
   let db: pg.Client;
@@ -128,10 +120,7 @@ describe('cached catalogue answers', () => {
     expect((await appRead(t, '/classes/Movie', firstPage)).cache).toBe('hit');
     const last = (before.body as { results: { objectId: string }[] }).results.at(-1)!.objectId;
     await change(last);
-    const after = await readAfterWrite(
-      () => appRead(t, '/classes/Movie', firstPage),
-      (answer) => titlesOf(answer)[0] === title,
-    );
+    const after = await appRead(t, '/classes/Movie', firstPage);
     expect(titlesOf(after)[0]).toBe(title);
   });
 
@@ -144,14 +133,11 @@ describe('cached catalogue answers', () => {
       `INSERT INTO "Movie" ("objectId", "createdAt", "updatedAt", title, genre, _rperm, _wperm)
        VALUES ('cacheTest01', now(), now(), 'Zed', '["Zzz cached genre"]', '{*}', '{}')`,
     );
-    const after = await readAfterWrite(
-      () => appRead(t, '/functions/movieListOf', params),
-      (answer) => groups(answer)[0] === 'Zzz cached genre',
-    );
+    const after = await appRead(t, '/functions/movieListOf', params);
     expect(groups(after)[0]).toBe('Zzz cached genre');
   });
 
-  it('serves nothing from the cache while the change notices are lost, and again once they are back', async () => {
+  it('stays right while the change notices are lost, and keeps answers again', async () => {
     await appRead(t, '/classes/Game', firstPage);
     expect((await appRead(t, '/classes/Game', firstPage)).cache).toBe('hit');
     await db.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [LISTENER_NAME]);
@@ -159,16 +145,8 @@ describe('cached catalogue answers', () => {
     const names = (answer: Answer) => (answer.body as { results: { name: string }[] }).results.map((game) => game.name);
     const during = await appRead(t, '/classes/Game', firstPage);
     expect(names(during)[0]).toBe('Renamed while deaf');
-    expect(during.cache).not.toBe('hit');
-
-    // Listening again within a few seconds; answers are kept again from then on.
-    let answer = during;
-    for (let tries = 0; tries < 50 && answer.cache !== 'hit'; tries++) {
-      await new Promise((done) => setTimeout(done, 100));
-      answer = await appRead(t, '/classes/Game', firstPage);
-    }
-    expect(answer.cache).toBe('hit');
-    expect(names(answer)[0]).toBe('Renamed while deaf');
+    const again = await appRead(t, '/classes/Game', firstPage);
+    expect({ cache: again.cache, first: names(again)[0] }).toEqual({ cache: 'hit', first: 'Renamed while deaf' });
   });
 });
 

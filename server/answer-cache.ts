@@ -7,8 +7,10 @@
  * request exactly as received (method, address with its query text, parsed body), so a hit is
  * the answer to a request that already passed every check once; the checks depend on the
  * request alone. Any write to a catalogue table or the stored schema, through any path,
- * reaches every worker as a database notice and empties the cache; while the notices cannot
- * be received nothing is served from it.
+ * raises the catalogue's version in its own transaction; an answer is served only while the
+ * version it was read at is current, checked after the request arrived (one check serves every
+ * request that arrived before it started), so a read that follows a committed write never gets
+ * an older answer. The write's database notice also empties every worker's cache at once.
  */
 import { createHash } from 'node:crypto';
 
@@ -16,7 +18,9 @@ import type { NextFunction, Request, RequestHandler, Response } from 'express';
 
 import { CATALOGUE_CLASSES } from './catalogue-classes';
 import { GROUP_FUNCTIONS } from './catalogue-groupings';
-import { listenForChanges, type ChangeListener } from './catalogue-changes';
+import pg from 'pg';
+
+import { listenForChanges, VERSION_SQL, type ChangeListener } from './catalogue-changes';
 
 const CATALOGUE_FUNCTIONS = new Set([...Object.keys(GROUP_FUNCTIONS), 'serieLoad', 'serieDetail']);
 const CATALOGUE_READ = new RegExp(`^/classes/(?:${CATALOGUE_CLASSES.join('|')})(?:/[^/]+)?$`);
@@ -26,6 +30,7 @@ const FUNCTION_CALL = /^\/functions\/([^/]+)$/;
 export const CACHE_HEADER = 'X-Orbelia-Cache';
 
 interface Entry {
+  version: string;
   body: Buffer;
   etag: string;
   size: number;
@@ -88,6 +93,39 @@ export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOpt
     bytes = 0;
   };
   const listener: ChangeListener = await listenForChanges(databaseUri, clear);
+  const versions = new pg.Pool({ connectionString: databaseUri, max: 2 });
+  versions.on('error', () => undefined);
+
+  let running: Promise<string> | undefined;
+  let following: Promise<string> | undefined;
+  let seen: string | undefined;
+  const check = (): Promise<string> => {
+    const read = versions.query<{ version: string }>(VERSION_SQL).then(({ rows }) => {
+      const version = rows[0]?.version;
+      if (version === undefined) throw new Error('The catalogue has no version row.');
+      if (version !== seen) {
+        if (seen !== undefined) clear();
+        seen = version;
+      }
+      return version;
+    });
+    running = read;
+    void read.catch(() => undefined).finally(() => {
+      if (running === read) running = undefined;
+    });
+    return read;
+  };
+  /** The current version, read after this call: a check already under way may predate it. */
+  const currentVersion = (): Promise<string> => {
+    if (!running) return check();
+    following ??= running
+      .catch(() => undefined)
+      .then(() => {
+        following = undefined;
+        return check();
+      });
+    return following;
+  };
 
   const store = (key: string, entry: Entry): void => {
     const old = entries.get(key);
@@ -119,13 +157,21 @@ export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOpt
   };
 
   const middleware = (req: ParseRequest, res: Response, next: NextFunction): void => {
-    const key = listener.live ? cacheKeyOf(req) : undefined;
+    const key = cacheKeyOf(req);
     if (key === undefined) {
       next();
       return;
     }
+    currentVersion().then(
+      (version) => answer(req, res, next, key, version),
+      // Without the version nothing can be shown to be current: Parse Server answers.
+      () => next(),
+    );
+  };
+
+  const answer = (req: ParseRequest, res: Response, next: NextFunction, key: string, version: string): void => {
     const hit = entries.get(key);
-    if (hit) {
+    if (hit && hit.version === version) {
       entries.delete(key);
       entries.set(key, hit);
       send(req, res, hit, 'hit');
@@ -137,13 +183,19 @@ export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOpt
     res.json = (value: unknown): Response => {
       if (res.statusCode !== 200) return json(value);
       const body = Buffer.from(JSON.stringify(value));
-      const entry: Entry = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, size: body.length + key.length * 2 };
-      if (readAt === generation && listener.live && entry.size <= largest) store(key, entry);
+      const entry: Entry = { version, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, size: body.length + key.length * 2 };
+      if (readAt === generation && seen === version && entry.size <= largest) store(key, entry);
       send(req, res, entry, 'miss');
       return res;
     };
     next();
   };
 
-  return { middleware: middleware as RequestHandler, stop: () => listener.stop() };
+  return {
+    middleware: middleware as RequestHandler,
+    stop: async () => {
+      await listener.stop();
+      await versions.end().catch(() => undefined);
+    },
+  };
 }

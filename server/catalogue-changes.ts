@@ -15,10 +15,20 @@ const WATCHED_TABLES = [...CATALOGUE_CLASSES, '_SCHEMA'];
 
 const q = (identifier: string): string => `"${identifier.replace(/"/g, '""')}"`;
 
+/**
+ * The catalogue's version: one row, raised by every write in the writing transaction, so it
+ * changes exactly when the write becomes visible. A cached answer is served only while the
+ * version it was read at is still the current one; the notice only empties caches early.
+ */
+export const VERSION_SQL = 'SELECT version::text FROM catalogue_version WHERE id = 1';
+
 export function changeNoticeSql(): string[] {
   return [
+    'CREATE TABLE IF NOT EXISTS catalogue_version (id int PRIMARY KEY CHECK (id = 1), version bigint NOT NULL)',
+    'INSERT INTO catalogue_version (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING',
     `CREATE OR REPLACE FUNCTION ${TRIGGER}() RETURNS trigger LANGUAGE plpgsql AS $fn$
 BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
   PERFORM pg_notify('${CHANGE_CHANNEL}', TG_TABLE_NAME);
   RETURN NULL;
 END
