@@ -13,8 +13,8 @@ import { startStack } from './stack';
 
 type WorkerMessage = { ready: string } | { log: string };
 
-/** Each worker holds Parse Server's pool (10), the stack's (4) and two more. */
-const CONNECTIONS_PER_WORKER = 16;
+/** Each worker holds Parse Server's pool (10), the stack's (2 + 4), the answer cache's (3) and the set-up lock. */
+const CONNECTIONS_PER_WORKER = 20;
 /** A worker that dies this soon after starting is replaced after a pause, not at once. */
 const QUICK_DEATH_MS = 10_000;
 

@@ -12,6 +12,8 @@
  * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m).
  * FILES_DIR (DATA_DIR/files): stored files; several instances on one database share it.
  * WEB_CONCURRENCY (one per core): `npm start`'s worker processes.
+ * RATE_LIMIT_REDIS_URL (unset: counts kept per process, or by npm start's primary): where every
+ * instance counts the rate limit, e.g. redis://cache:6379.
  * ANSWER_CACHE_MB (64): memory per worker for cached catalogue answers; 0 turns the cache off.
  *
  * The page feed proxy: GRAPH_API_URL (the Graph API endpoint with its version path that the
@@ -54,6 +56,8 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   rateLimit: number;
   answerCacheMb: number;
+  /** Where every instance counts the rate limit; unset: per process (or npm start's primary). */
+  rateLimitRedisUrl: string | undefined;
   /** Worker processes `npm start` runs. */
   workers: number;
   /** Where the page feed proxy forwards to; unset: the stand-in on this stack. */
@@ -200,6 +204,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     rateLimit: integerSetting(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
     answerCacheMb: integerSetting(env, 'ANSWER_CACHE_MB', 64, 0, 65536),
+    rateLimitRedisUrl: setting(env, 'RATE_LIMIT_REDIS_URL'),
     workers: integerSetting(env, 'WEB_CONCURRENCY', availableParallelism(), 1, 1024),
     graphApiUrl: urlSetting(env, 'GRAPH_API_URL'),
     pageAccessToken: pageAccessTokenFrom(env),

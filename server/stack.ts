@@ -39,6 +39,7 @@ import { mediaFolder } from './media-folder';
 import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from './prepare-schema';
 import { seedCatalogue } from './seed-catalogue';
+import { sharedRateLimitStore } from './shared-rate-limit';
 import { createShortSearchColumns, installShortSearch } from './short-search';
 import { takeSetupLock } from './setup-lock';
 import { startupGate } from './startup-gate';
@@ -297,6 +298,9 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
 
     parseApp.disable('x-powered-by');
 
+    // Counted once per client across workers (the primary keeps the counts) or instances (Redis).
+    const parseLimitStore = sharedRateLimitStore('/parse', config.rateLimitRedisUrl);
+    undo.push(() => parseLimitStore.close());
     const refusalLog = (line: string): void => parseLogger.log('warn', line);
     const parseDeadline = requestDeadline(requestDeadlineMs, (res) =>
       res.status(503).json({ code: PARSE_TIMEOUT, error: 'The server did not answer in time; try again.' }),
@@ -310,6 +314,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       clientRateLimit({
         name: '/parse',
         limit: opts.rateLimit ?? config.rateLimit,
+        store: parseLimitStore.store,
         masterKey,
         log: refusalLog,
         refuse: (res) => res.json({ code: PARSE_REQUEST_LIMIT_EXCEEDED, error: 'Too many requests; try again in a minute.' }),
