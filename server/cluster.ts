@@ -23,7 +23,12 @@ export interface RunningCluster {
   stop(): Promise<void>;
 }
 
-export async function startCluster(workers: number, log: (line: string) => void): Promise<RunningCluster> {
+/** `onDatabaseExit`: called if the embedded database ends while the cluster runs. */
+export async function startCluster(
+  workers: number,
+  log: (line: string) => void,
+  onDatabaseExit?: (reason: string) => void,
+): Promise<RunningCluster> {
   const config = loadConfig();
   let database: EmbeddedDatabase | undefined;
   let databaseUri = config.databaseUri;
@@ -33,6 +38,7 @@ export async function startCluster(workers: number, log: (line: string) => void)
     const { startEmbeddedDatabase } = await import('./embedded-database');
     database = await startEmbeddedDatabase(config.dataDir, log, 20 + CONNECTIONS_PER_WORKER * workers);
     databaseUri = database.uri;
+    database.onUnexpectedExit(onDatabaseExit ?? ((reason) => log(`The embedded database stopped unexpectedly (${reason}).`)));
   }
   let stopping = false;
   const running = new Set<Worker>();

@@ -101,7 +101,7 @@ async function startPrimary(): Promise<void> {
     const { workers } = loadConfig();
     const stack =
       workers > 1
-        ? await startCluster(workers, (line) => log(`  ${line}`))
+        ? await startCluster(workers, (line) => log(`  ${line}`), onDatabaseExit)
         : await startStack({ log: (line) => log(`  ${line}`), onDatabaseExit });
     running = stack;
     stopOnSignals(stack);
