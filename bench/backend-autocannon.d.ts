@@ -3,6 +3,7 @@ declare module 'autocannon' {
     average: number;
     mean: number;
     p50: number;
+    p90: number;
     p99: number;
     max: number;
   }
@@ -11,13 +12,23 @@ declare module 'autocannon' {
     latency: Histogram;
     errors: number;
     non2xx: number;
+    timeouts: number;
     duration: number;
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    method?: string;
     headers?: Record<string, string>;
+    body?: string;
+    requests?: Request[];
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

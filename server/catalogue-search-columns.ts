@@ -52,7 +52,7 @@ const FUNCTIONS_SQL = [
 ];
 
 /** A number's digits as it is shown: 2019, not 2019.0 (a float's own text form is not immutable). */
-const numberText = (column: string): string =>
+export const numberText = (column: string): string =>
   `CASE WHEN ${column} = trunc(${column}) AND abs(${column}) < 1e15 THEN ${column}::bigint::text ELSE ${column}::numeric::text END`;
 
 export function searchColumns(className: CatalogueClass): SearchColumn[] {

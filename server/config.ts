@@ -10,6 +10,11 @@
  * hops or a comma-separated list of addresses and subnets; unset: none), STATEMENT_TIMEOUT_MS
  * (5000), REQUEST_DEADLINE_MS (10000, under the app's 15 s), DATABASE_POOL_SIZE (10), LOG_MAX_FILES
  * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m).
+ * FILES_DIR (DATA_DIR/files): stored files; several instances on one database share it.
+ * WEB_CONCURRENCY (one per core): `npm start`'s worker processes.
+ * RATE_LIMIT_REDIS_URL (unset: counts kept per process, or by npm start's primary): where every
+ * instance counts the rate limit, e.g. redis://cache:6379.
+ * ANSWER_CACHE_MB (64): memory per worker for cached catalogue answers; 0 turns the cache off.
  *
  * The page feed proxy: GRAPH_API_URL (the Graph API endpoint with its version path that the
  * proxy forwards to, e.g. https://graph.facebook.com/v3.1; unset: the stack's own stand-in) and
@@ -17,6 +22,7 @@
  * demo token for the stand-in, generated once into .secrets/page-access-token).
  */
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -44,9 +50,16 @@ export interface ServerConfig {
   appId: string;
   masterKey: string;
   dataDir: string;
+  /** Stored files (pictures, icons): a folder every instance on the database reaches. */
+  filesDir: string | undefined;
   /** Without a trailing slash; unset means http://localhost and the port actually bound. */
   publicUrl: string | undefined;
   rateLimit: number;
+  answerCacheMb: number;
+  /** Where every instance counts the rate limit; unset: per process (or npm start's primary). */
+  rateLimitRedisUrl: string | undefined;
+  /** Worker processes `npm start` runs. */
+  workers: number;
   /** Where the page feed proxy forwards to; unset: the stand-in on this stack. */
   graphApiUrl: string | undefined;
   pageAccessToken: string;
@@ -187,8 +200,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appId: setting(env, 'APP_ID') ?? DEFAULT_APP_ID,
     masterKey: masterKeyFrom(env),
     dataDir: resolve(REPO_ROOT, setting(env, 'DATA_DIR') ?? '.data'),
+    filesDir: setting(env, 'FILES_DIR') === undefined ? undefined : resolve(REPO_ROOT, setting(env, 'FILES_DIR')!),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     rateLimit: integerSetting(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
+    answerCacheMb: integerSetting(env, 'ANSWER_CACHE_MB', 64, 0, 65536),
+    rateLimitRedisUrl: setting(env, 'RATE_LIMIT_REDIS_URL'),
+    workers: integerSetting(env, 'WEB_CONCURRENCY', availableParallelism(), 1, 1024),
     graphApiUrl: urlSetting(env, 'GRAPH_API_URL'),
     pageAccessToken: pageAccessTokenFrom(env),
     pageId: pageIdFrom(env),

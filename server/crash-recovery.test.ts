@@ -30,7 +30,7 @@ interface Started {
 function startMain(dataDir: string): Started {
   const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--no-build'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, VITEST: '', PORT: '0', DATA_DIR: dataDir, NODE_ENV: 'production' },
+    env: { ...process.env, VITEST: '', PORT: '0', DATA_DIR: dataDir, NODE_ENV: 'production', WEB_CONCURRENCY: '1' },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

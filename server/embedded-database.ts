@@ -49,7 +49,8 @@ async function ensureDatabase(cluster: EmbeddedPostgres): Promise<void> {
   }
 }
 
-export async function startEmbeddedDatabase(dataDir: string, log: (line: string) => void): Promise<EmbeddedDatabase> {
+/** `maxConnections`: enough for every worker's pools (PostgreSQL's default is 100). */
+export async function startEmbeddedDatabase(dataDir: string, log: (line: string) => void, maxConnections = 100): Promise<EmbeddedDatabase> {
   mkdirSync(dataDir, { recursive: true });
   const asRoot = process.getuid?.() === 0;
   if (asRoot) letPostgresReach(dataDir);
@@ -71,7 +72,7 @@ export async function startEmbeddedDatabase(dataDir: string, log: (line: string)
       persistent: true,
       createPostgresUser: asRoot,
       initdbFlags: ['--encoding=UTF8'],
-      postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories='],
+      postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', `max_connections=${maxConnections}`],
       onLog: remember,
       onError: remember,
     });

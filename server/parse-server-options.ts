@@ -18,6 +18,8 @@ export interface ParseSettings {
   /** How browsers reach it; stored files carry links under this address. */
   publicServerUrl: string;
   dataDir: string;
+  /** Stored files; default the data folder's files/. */
+  filesDir?: string;
   /** Addresses the master key is accepted from: this machine only. */
   masterKeyIps: string[];
   /** Express's `trust proxy` for the client address (master key addresses included). */
@@ -63,7 +65,7 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     pages: { encodePageParamHeaders: true },
 
-    filesAdapter: filesAdapterAt(join(settings.dataDir, 'files')),
+    filesAdapter: filesAdapterAt(settings.filesDir ?? join(settings.dataDir, 'files')),
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,

@@ -4,6 +4,7 @@
  * Graph API stand-in at /graph-standin unless GRAPH_API_URL names the real one), on PostgreSQL
  * (embedded unless a DATABASE_URI is given). Start and stop it as often as needed in one process.
  */
+import cluster from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import { isIP, type AddressInfo } from 'node:net';
@@ -16,8 +17,10 @@ import express from 'express';
 import { ParseServer } from 'parse-server';
 import pg from 'pg';
 
+import { startAnswerCache } from './answer-cache';
 import { appHost } from './app-host';
 import defineCloud, { type CloudSdk } from './cloud/main';
+import { prepareChangeNotices } from './catalogue-changes';
 import { createCatalogueIndexes } from './catalogue-indexes';
 import { installCatalogueQueries, type StorageAdapter } from './catalogue-queries';
 import { createSearchColumns } from './catalogue-search-columns';
@@ -29,7 +32,6 @@ import { assertSafeQuoting } from './database-quoting';
 import { downloadService } from './download-service';
 import { graphProxy, PROXY_MOUNT } from './graph/graph-proxy';
 import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from './graph/graph-standin';
-import { startEmbeddedDatabase } from './embedded-database';
 import { LIBRARY_PREFIX, libraryDirOf } from './library-dir';
 import { MasterClient } from './master-client';
 import { MEDIA_DIR } from './media-dir';
@@ -37,6 +39,9 @@ import { mediaFolder } from './media-folder';
 import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from './prepare-schema';
 import { seedCatalogue } from './seed-catalogue';
+import { sharedRateLimitStore } from './shared-rate-limit';
+import { createShortSearchColumns, installShortSearch } from './short-search';
+import { takeSetupLock } from './setup-lock';
 import { startupGate } from './startup-gate';
 import { clientRateLimit } from './client-rate-limit';
 import { databaseHealth } from './database-health';
@@ -56,6 +61,8 @@ export interface StackOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** Stored files (default FILES_DIR, else the data folder's files/). */
+  filesDir?: string;
   databaseUri?: string;
   /** The built app's folder (default dist/app/browser); null serves no app. */
   appDir?: string | null;
@@ -77,6 +84,8 @@ export interface StackOptions {
   publicUrl?: string;
   /** The Parse Dashboard at /dashboard (default: from DASHBOARD_* settings; null: off). */
   dashboard?: DashboardSettings | null;
+  /** Memory for cached catalogue answers (default ANSWER_CACHE_MB); 0 turns the cache off. */
+  answerCacheMb?: number;
 }
 
 export interface RunningStack {
@@ -98,14 +107,25 @@ const cloudCode = require('parse-server/lib/triggers.js') as { _unregisterAll():
 
 const DEFAULT_APP_DIR = join(REPO_ROOT, 'dist', 'app', 'browser');
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+/** `exclusive`: a port of this cluster worker's own, not shared with the others. */
+function listen(server: Server, port: number, host: string, exclusive = false): Promise<number> {
   return new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, host, () => {
+    server.listen({ port, host, exclusive }, () => {
       server.off('error', fail);
       done((server.address() as AddressInfo).port);
     });
   });
+}
+
+/**
+ * Idle connections stay open longer than a load balancer keeps its own (60 s is common), so the
+ * server never closes one at the moment a client or balancer reuses it; the stack's own set-up
+ * requests, idle for seconds between steps, no longer meet that race either.
+ */
+function keepIdleConnections(server: Server): void {
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
 }
 
 function closeServer(server: Server): Promise<void> {
@@ -162,6 +182,9 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     let databasePid: number | undefined;
     if (databaseUri === undefined) {
       log('Starting the database...');
+      // Loaded only here: the database library hooks process exit, which workers on a
+      // database of their primary's must not inherit.
+      const { startEmbeddedDatabase } = await import('./embedded-database');
       const database = await startEmbeddedDatabase(dataDir, log);
       undo.push(() => database.stop());
       databaseUri = database.uri;
@@ -196,19 +219,32 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const gate = startupGate(masterKey);
     app.use(gate.handler);
     const server = createServer(app);
+    keepIdleConnections(server);
     const port = await listen(server, opts.port ?? config.port, host);
     undo.push(() => closeServer(server));
     const origin = (opts.publicUrl ?? config.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
-    const parseUrl = `http://${selfHost(host)}:${port}/parse`;
+    // Cluster workers share the port; a worker's own requests (set-up, cloud code) must reach
+    // that worker, not one still starting, so they go to a loopback port of its own.
+    const own = cluster.isWorker ? createServer(app) : undefined;
+    if (own) {
+      keepIdleConnections(own);
+      undo.push(() => closeServer(own));
+    }
+    const ownPort = own ? await listen(own, 0, '127.0.0.1', true) : port;
+    const parseUrl = `http://${own ? '127.0.0.1' : selfHost(host)}:${ownPort}/parse`;
 
-    const parse = ParseServer(
-      parseServerOptions({
+    const answerCache = await startAnswerCache({ databaseUri, maxBytes: (opts.answerCacheMb ?? config.answerCacheMb) * 1024 * 1024 });
+    undo.push(() => answerCache.stop());
+
+    const parse = ParseServer({
+      ...parseServerOptions({
         appId,
         masterKey,
         databaseUri,
         serverUrl: parseUrl,
         publicServerUrl: `${origin}/parse`,
         dataDir,
+        filesDir: opts.filesDir ?? config.filesDir,
         masterKeyIps: masterKeyIpsFor(host),
         trustProxy,
         logger: parseLogger,
@@ -216,7 +252,9 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         production,
         cloud: (sdk) => defineCloud(sdk as CloudSdk),
       }),
-    );
+      // Runs after the rate limit, with the request's keys and session known.
+      requestContextMiddleware: answerCache.middleware,
+    } as Parameters<typeof ParseServer>[0]);
     // Parse Server keeps the schema and the cloud code in module state; a later stack in this
     // process must not inherit them.
     undo.push(() => {
@@ -239,11 +277,15 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       statement_timeout: statementTimeoutMs,
     });
     installCatalogueQueries(adapter);
+    installShortSearch(adapter);
     undo.push(async () => {
       const shutdown = parse.handleShutdown();
       server.closeAllConnections();
       await shutdown;
     });
+    // Held from Parse Server's own schema set-up to the end of the seed.
+    const setupLock = await takeSetupLock(databaseUri, log);
+    undo.push(() => setupLock.release());
     log('Starting Parse Server...');
     await parse.start();
     // Parse Server installs a process-wide handler that exits on any uncaught error; whether
@@ -256,6 +298,9 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
 
     parseApp.disable('x-powered-by');
 
+    // Counted once per client across workers (the primary keeps the counts) or instances (Redis).
+    const parseLimitStore = sharedRateLimitStore('/parse', config.rateLimitRedisUrl);
+    undo.push(() => parseLimitStore.close());
     const refusalLog = (line: string): void => parseLogger.log('warn', line);
     const parseDeadline = requestDeadline(requestDeadlineMs, (res) =>
       res.status(503).json({ code: PARSE_TIMEOUT, error: 'The server did not answer in time; try again.' }),
@@ -269,6 +314,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       clientRateLimit({
         name: '/parse',
         limit: opts.rateLimit ?? config.rateLimit,
+        store: parseLimitStore.store,
         masterKey,
         log: refusalLog,
         refuse: (res) => res.json({ code: PARSE_REQUEST_LIMIT_EXCEEDED, error: 'Too many requests; try again in a minute.' }),
@@ -314,10 +360,13 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const client = new MasterClient(parseUrl, appId, masterKey);
     log('Preparing the schema...');
     await prepareSchema(client, log);
+    await prepareChangeNotices(pool);
     await createCatalogueIndexes(pool);
     await createSearchColumns(pool);
+    await createShortSearchColumns(pool);
     await prepareCatalogueSummaries(pool, log);
     if (opts.seed ?? true) await seedCatalogue({ client, pool, origin, log });
+    await setupLock.release();
     gate.open();
 
     let stopping: Promise<void> | undefined;

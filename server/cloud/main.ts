@@ -21,11 +21,12 @@ import {
   type Params,
 } from './request-parameters';
 import { showSeasons, type EpisodeQuery } from './show-detail';
+import { skipBeyondCap } from './skip-cap';
 import { listShows } from './show-list';
 
 interface FindRequest {
   master?: boolean;
-  query: { toJSON(): { where?: unknown } };
+  query: { toJSON(): { where?: unknown; skip?: unknown } };
 }
 
 export interface FunctionRequest {
@@ -47,8 +48,8 @@ export default function defineCloud(Parse: CloudSdk): void {
   for (const className of CATALOGUE_CLASSES) {
     Parse.Cloud.beforeFind(className, (request) => {
       if (request.master) return;
-      const { where } = request.query.toJSON();
-      const problem = nonLiteralSearch(where) ?? unboundedQuery(where);
+      const query = request.query.toJSON();
+      const problem = skipBeyondCap(query) ?? nonLiteralSearch(query.where) ?? unboundedQuery(query.where);
       if (problem !== undefined) throw new Parse.Error(Parse.Error.INVALID_QUERY, problem);
     });
   }
