@@ -1,5 +1,6 @@
 /**
- * Builds the app for the local stack (`dist/app/browser`). With `--if-stale` it builds only
+ * Builds the app for the local stack (`dist/app/browser`), with a brotli and a gzip copy of
+ * each text file beside it for the server to send as they are. With `--if-stale` it builds only
  * when a source file or a build setting changed since the last build.
  *
  * Build settings come from the environment: ORBELIA_APP_ID, ORBELIA_BACKEND_URL,
@@ -11,6 +12,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { precompressFolder } from './precompress';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const outDir = join(root, 'dist', 'app');
@@ -88,6 +91,8 @@ export async function buildApp({ ifStale, log }: BuildOptions): Promise<void> {
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`The app build failed (exit ${code}).`))));
   });
+  const copies = await precompressFolder(join(outDir, 'browser'));
+  log(`  ${copies} compressed copies written.`);
   writeFileSync(stampFile, stamp);
   log('The app is built.');
 }

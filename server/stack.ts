@@ -16,6 +16,7 @@ import express from 'express';
 import { ParseServer } from 'parse-server';
 import pg from 'pg';
 
+import { answerCompression } from './answer-compression';
 import { appHost } from './app-host';
 import defineCloud, { type CloudSdk } from './cloud/main';
 import { createCatalogueIndexes } from './catalogue-indexes';
@@ -27,6 +28,7 @@ import { DASHBOARD_MOUNT, parseDashboard } from './dashboard/dashboard';
 import { dashboardSettingsFrom, type DashboardSettings } from './dashboard/dashboard-settings';
 import { assertSafeQuoting } from './database-quoting';
 import { downloadService } from './download-service';
+import { fileCacheHeaders } from './file-cache-headers';
 import { graphProxy, PROXY_MOUNT } from './graph/graph-proxy';
 import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from './graph/graph-standin';
 import { startEmbeddedDatabase } from './embedded-database';
@@ -263,6 +265,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const plainDeadline = requestDeadline(requestDeadlineMs, (res) =>
       res.status(503).type('text/plain').send('The server did not answer in time; try again.'),
     );
+    // Text answers are compressed; media, downloads and streams go out as they are.
+    app.use(['/parse', PROXY_MOUNT, STANDIN_MOUNT], answerCompression());
     app.get('/parse/health', databaseHealth(requestPool));
     app.use(
       '/parse',
@@ -278,6 +282,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         res.json({ code: PARSE_INVALID_QUERY, error: `A request body may be at most ${MAX_PUBLIC_BODY_BYTES / 1024} KB, with its length given.` });
       }),
       parseDeadline,
+      fileCacheHeaders(appId),
       parseApp,
     );
     // The shop's imported files (npm run import) are served beside the demo media.
