@@ -7,10 +7,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { precompressFolder } from '../scripts/precompress';
+import sharp from 'sharp';
+
 import { IMMUTABLE } from './app-host';
+import { filesFolderIn } from './files-adapter';
 import { DEMO_PAGE_ID } from './graph/graph-fixtures';
 import { MEDIA_DIR } from './media-dir';
 import { useTestStack } from './test-stack';
+import { thumbnailRequest } from './thumbnails';
 
 // A small built app: text files big enough to be worth compressing, and a picture.
 const appDir = mkdtempSync(join(tmpdir(), 'orbelia-delivery-test-'));
@@ -199,5 +203,68 @@ describe('backend answers', () => {
     const missing = await rawGet(`/parse/files/${t.stack.appId}/${'0'.repeat(32)}_missing.png`);
     expect(missing.status).toBeGreaterThanOrEqual(400);
     expect(missing.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('thumbnails', () => {
+  const HEX = 'a'.repeat(32);
+
+  it.each([
+    { name: `${HEX}_poster.png.w200.webp`, wanted: { source: `${HEX}_poster.png`, width: 200, format: 'webp' } },
+    { name: `${HEX}_poster.png.w400.png`, wanted: { source: `${HEX}_poster.png`, width: 400, format: 'png' } },
+    { name: `${HEX}_cover.JPG.w96.jpg`, wanted: { source: `${HEX}_cover.JPG`, width: 96, format: 'jpeg' } },
+    { name: `${HEX}_poster.png.w201.webp`, wanted: undefined },
+    { name: `${HEX}_poster.png.w200.jpg`, wanted: undefined },
+    { name: `${HEX}_poster.png.w200.webp.w200.webp`, wanted: undefined },
+    { name: `${HEX}_clip.mp4.w200.webp`, wanted: undefined },
+    { name: 'poster.png.w200.webp', wanted: undefined },
+    { name: `${HEX}_poster.png`, wanted: undefined },
+  ])('reads $name as $wanted', ({ name, wanted }) => {
+    expect(thumbnailRequest(name)).toEqual(wanted);
+  });
+
+  async function storedPicture(): Promise<{ name: string; path: string }> {
+    const found = await postQuery('Movie', { limit: 1, where: { picture: { $exists: true } } }, {});
+    const [movie] = (JSON.parse(found.body.toString()) as { results: { picture: { name: string } }[] }).results;
+    return { name: movie!.picture.name, path: `/parse/files/${t.stack.appId}/${movie!.picture.name}` };
+  }
+
+  it('makes a WebP thumbnail once, keeps it beside the original and serves it for good', async () => {
+    const { name, path } = await storedPicture();
+    const original = await sharp(join(filesFolderIn(t.dataDir), encodeURIComponent(name))).metadata();
+    const [first, second] = await Promise.all([rawGet(`${path}.w96.webp`), rawGet(`${path}.w96.webp`)]);
+    for (const answer of [first, second]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/webp');
+      expect(answer.headers['cache-control']).toBe(IMMUTABLE);
+      expect(answer.body.equals(first.body)).toBe(true);
+    }
+    const drawn = await sharp(first.body).metadata();
+    expect(drawn).toMatchObject({ format: 'webp', width: 96 });
+    expect(drawn.height).toBe(Math.round((original.height! * 96) / original.width!));
+    const kept = join(filesFolderIn(t.dataDir), encodeURIComponent(`${name}.w96.webp`));
+    expect(readFileSync(kept).equals(first.body)).toBe(true);
+  });
+
+  it('keeps the original format for the fallback and never enlarges a picture', async () => {
+    const { path } = await storedPicture();
+    const original = await sharp((await rawGet(path)).body).metadata();
+    const answer = await rawGet(`${path}.w400.png`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    const drawn = await sharp(answer.body).metadata();
+    expect(drawn.format).toBe('png');
+    expect(drawn.width).toBe(Math.min(400, original.width!));
+  });
+
+  it.each([
+    ['a width the screens never draw', (path: string) => `${path}.w123.webp`],
+    ['a format that is neither WebP nor the original\'s', (path: string) => `${path}.w96.jpg`],
+    ['a missing original', (path: string) => `${path.replace(/[0-9a-f]{32}_/, `${'b'.repeat(32)}_`)}.w96.webp`],
+  ])('makes nothing for %s', async (_, address) => {
+    const { path } = await storedPicture();
+    const answer = await rawGet(address(path));
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.headers['cache-control']).not.toBe(IMMUTABLE);
   });
 });

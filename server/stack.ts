@@ -29,6 +29,7 @@ import { dashboardSettingsFrom, type DashboardSettings } from './dashboard/dashb
 import { assertSafeQuoting } from './database-quoting';
 import { downloadService } from './download-service';
 import { fileCacheHeaders } from './file-cache-headers';
+import { filesFolderIn } from './files-adapter';
 import { graphProxy, PROXY_MOUNT } from './graph/graph-proxy';
 import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from './graph/graph-standin';
 import { startEmbeddedDatabase } from './embedded-database';
@@ -52,6 +53,7 @@ import { securityHeaders } from './security-headers';
 const PARSE_TIMEOUT = 124;
 const PARSE_REQUEST_LIMIT_EXCEEDED = 155;
 const PARSE_INVALID_QUERY = 102;
+import { thumbnails } from './thumbnails';
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -283,6 +285,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       }),
       parseDeadline,
       fileCacheHeaders(appId),
+      thumbnails(appId, filesFolderIn(dataDir)),
       parseApp,
     );
     // The shop's imported files (npm run import) are served beside the demo media.
