@@ -57,7 +57,7 @@ function looksLikeFile(path: string): boolean {
  * How much a request's Accept-Encoding wants each encoding (0: not at all). An encoding it
  * does not name gets the weight of "*", or none.
  */
-export function encodingWeights(header: string | undefined): (encoding: string) => number {
+function encodingWeights(header: string | undefined): (encoding: string) => number {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.split(';').map((text) => text.trim().toLowerCase());
