@@ -107,7 +107,8 @@ test.describe('the movie grid', () => {
     expect(expected.length).toBeGreaterThan(0);
     await year.click();
     await waitForOverlayGone(page);
-    expect(queries('Movie').at(-1)?.where).toEqual({ year: value });
+    // The grid's code loads when it is opened: its query may leave after the tap returns.
+    await expect.poll(() => queries('Movie').at(-1)?.where).toEqual({ year: value });
     await expect(cards(page)).toHaveCount(expected.length);
     await expect(cards(page).locator('.year')).toHaveText(expected.map(() => String(value)));
   });
