@@ -107,7 +107,8 @@ test.describe('the movie grid', () => {
     expect(expected.length).toBeGreaterThan(0);
     await year.click();
     await waitForOverlayGone(page);
-    expect(queries('Movie').at(-1)?.where).toEqual({ year: value });
+    // The grid's code loads when it is opened: its query may leave after the tap returns.
+    await expect.poll(() => queries('Movie').at(-1)?.where).toEqual({ year: value });
     await expect(cards(page)).toHaveCount(expected.length);
     await expect(cards(page).locator('.year')).toHaveText(expected.map(() => String(value)));
   });
@@ -148,7 +149,8 @@ test.describe('the song list', () => {
     await expect(album.locator('ion-thumbnail img')).toHaveAttribute('src', /./);
     await album.click();
     await waitForOverlayGone(page);
-    expect(queries('Music').at(-1)).toMatchObject({ where: { album: name }, order: 'track' });
+    // The song list's code loads when it is opened: its query may leave after the tap returns.
+    await expect.poll(() => queries('Music').at(-1)).toMatchObject({ where: { album: name }, order: 'track' });
     await expect(topPage(page).locator('ion-title')).toHaveText(name);
     await expect(topPage(page).locator('ion-select.sort-field .select-text')).toHaveText('Track');
     await expect(topPage(page).locator('ion-select.sort-direction .select-text')).toHaveText('Ascending');

@@ -1,5 +1,6 @@
 /**
- * Builds the app for the local stack (`dist/app/browser`). With `--if-stale` it builds only
+ * Builds the app for the local stack (`dist/app/browser`), with a brotli and a gzip copy of
+ * each text file beside it for the server to send as they are. With `--if-stale` it builds only
  * when a source file or a build setting changed since the last build.
  *
  * Build settings come from the environment: ORBELIA_APP_ID, ORBELIA_BACKEND_URL,
@@ -11,6 +12,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { nameFirstScreenModules } from './first-screen-modules';
+import { precompressFolder } from './precompress';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const outDir = join(root, 'dist', 'app');
@@ -56,6 +60,13 @@ function newestSource(): number {
   return newest;
 }
 
+/** The first screen's route name: the build's setting, else the app's own default. */
+function rootPageOf(settings: Record<string, string | number>): string {
+  if (typeof settings['rootPage'] === 'string') return settings['rootPage'];
+  const source = readFileSync(join(root, 'src', 'app', 'settings.ts'), 'utf8');
+  return /rootPage: string = build\.rootPage \?\? '([^']+)'/.exec(source)?.[1] ?? '';
+}
+
 /** A stamp that changes with the sources and the settings; the token is never written out. */
 function stampOf(settings: Record<string, string | number>): string {
   const { accessToken, ...visible } = settings;
@@ -70,7 +81,8 @@ export async function buildApp({ ifStale, log }: BuildOptions): Promise<void> {
     return;
   }
   log('Building the app (this takes about a minute the first time)...');
-  const args = ['build', '--configuration', 'production', '--progress=false'];
+  // The bundler's record of what imports what names the first screen's files (below).
+  const args = ['build', '--configuration', 'production', '--progress=false', '--stats-json'];
   if (Object.keys(settings).length > 0) args.push('--define', `ORBELIA_BUILD=${JSON.stringify(settings)}`);
   await new Promise<void>((done, fail) => {
     const child = spawn(join(root, 'node_modules', '.bin', 'ng'), args, {
@@ -88,6 +100,10 @@ export async function buildApp({ ifStale, log }: BuildOptions): Promise<void> {
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`The app build failed (exit ${code}).`))));
   });
+  const named = nameFirstScreenModules(root, join(outDir, 'browser'), rootPageOf(settings));
+  log(`  ${named} files of the first screen named in index.html.`);
+  const copies = await precompressFolder(join(outDir, 'browser'));
+  log(`  ${copies} compressed copies written.`);
   writeFileSync(stampFile, stamp);
   log('The app is built.');
 }

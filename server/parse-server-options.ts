@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { ParseServer } from 'parse-server';
 
-import { filesAdapterAt } from './files-adapter';
+import { filesAdapterAt, filesFolderIn } from './files-adapter';
 
 export interface ParseSettings {
   appId: string;
@@ -65,7 +65,7 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     pages: { encodePageParamHeaders: true },
 
-    filesAdapter: filesAdapterAt(settings.filesDir ?? join(settings.dataDir, 'files')),
+    filesAdapter: filesAdapterAt(settings.filesDir ?? filesFolderIn(settings.dataDir)),
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,

@@ -18,6 +18,7 @@ import { ParseServer } from 'parse-server';
 import pg from 'pg';
 
 import { startAnswerCache } from './answer-cache';
+import { answerCompression } from './answer-compression';
 import { appHost } from './app-host';
 import defineCloud, { type CloudSdk } from './cloud/main';
 import { prepareChangeNotices } from './catalogue-changes';
@@ -30,6 +31,8 @@ import { DASHBOARD_MOUNT, parseDashboard } from './dashboard/dashboard';
 import { dashboardSettingsFrom, type DashboardSettings } from './dashboard/dashboard-settings';
 import { assertSafeQuoting } from './database-quoting';
 import { downloadService } from './download-service';
+import { fileCacheHeaders } from './file-cache-headers';
+import { filesFolderIn } from './files-adapter';
 import { graphProxy, PROXY_MOUNT } from './graph/graph-proxy';
 import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from './graph/graph-standin';
 import { LIBRARY_PREFIX, libraryDirOf } from './library-dir';
@@ -55,6 +58,7 @@ import { securityHeaders } from './security-headers';
 const PARSE_TIMEOUT = 124;
 const PARSE_REQUEST_LIMIT_EXCEEDED = 155;
 const PARSE_INVALID_QUERY = 102;
+import { thumbnails } from './thumbnails';
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -233,6 +237,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const ownPort = own ? await listen(own, 0, '127.0.0.1', true) : port;
     const parseUrl = `http://${own ? '127.0.0.1' : selfHost(host)}:${ownPort}/parse`;
 
+    // Stored files and their thumbnails, in a folder every instance may share.
+    const filesDir = opts.filesDir ?? config.filesDir ?? filesFolderIn(dataDir);
     const answerCache = await startAnswerCache({ databaseUri, maxBytes: (opts.answerCacheMb ?? config.answerCacheMb) * 1024 * 1024 });
     undo.push(() => answerCache.stop());
 
@@ -244,7 +250,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         serverUrl: parseUrl,
         publicServerUrl: `${origin}/parse`,
         dataDir,
-        filesDir: opts.filesDir ?? config.filesDir,
+        filesDir,
         masterKeyIps: masterKeyIpsFor(host),
         trustProxy,
         logger: parseLogger,
@@ -308,6 +314,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const plainDeadline = requestDeadline(requestDeadlineMs, (res) =>
       res.status(503).type('text/plain').send('The server did not answer in time; try again.'),
     );
+    // Text answers are compressed; media, downloads and streams go out as they are.
+    app.use(['/parse', PROXY_MOUNT, STANDIN_MOUNT], answerCompression());
     app.get('/parse/health', databaseHealth(requestPool));
     app.use(
       '/parse',
@@ -324,6 +332,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         res.json({ code: PARSE_INVALID_QUERY, error: `A request body may be at most ${MAX_PUBLIC_BODY_BYTES / 1024} KB, with its length given.` });
       }),
       parseDeadline,
+      fileCacheHeaders(appId),
+      thumbnails(appId, filesDir),
       parseApp,
     );
     // The shop's imported files (npm run import) are served beside the demo media.

@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
-    include: ['server/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Each file starts its own stack (embedded PostgreSQL included).
     // Stacks start inside tests too; a busy machine runs many of them at once.

@@ -1,6 +1,8 @@
 import type { Type } from '@angular/core';
 
-import type { RouteName } from './route-table';
+import type { RouteEntry } from './navigation/route-entry';
+import { ROUTE_TABLE, type RouteName, routeNamed } from './route-table';
+import { rootPage } from './settings';
 
 /** Loads a screen's component with its code, the first time the screen is opened. */
 export type LoadScreen = () => Promise<Type<unknown>>;
@@ -55,3 +57,22 @@ export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
   shops: () => import('./pages/shops/shops').then((m) => m.ShopsPage),
   stations: recordListPage,
 };
+
+/** The screen an address names when the app starts: the root page when it names none. */
+function firstScreen(path: string): RouteEntry | undefined {
+  const clean = path.split(/[?#]/, 1)[0]!.replace(/^\/+|\/+$/g, '');
+  return clean === '' ? routeNamed(rootPage) : ROUTE_TABLE.find((route) => route.segment === clean);
+}
+
+/** The code the screen at `path` needs first: its own, and for a tab container its first tab's. */
+export function firstScreenLoads(path: string): LoadScreen[] {
+  const screen = firstScreen(path);
+  const tab = screen?.tabs?.[0] === undefined ? undefined : routeNamed(screen.tabs[0]);
+  return [screen, tab].flatMap((route) => (route ? [SCREENS[route.name as RouteName]] : []));
+}
+
+/** Whether the app starting at `path` opens on the root page (whose files the build names). */
+export function opensOnRootPage(path: string): boolean {
+  const screen = firstScreen(path);
+  return screen !== undefined && screen === routeNamed(rootPage);
+}

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { MENUS } from '../menu';
 import { ROUTE_TABLE, routeNamed } from '../route-table';
 import { appRoutes } from '../routes';
+import { SCREENS, firstScreenLoads, opensOnRootPage } from '../screens';
 import { type NavParams, paramsFromAddress, routeLink, sectionOf } from './route-link';
 
 const route = (name: string) => {
@@ -199,4 +200,18 @@ describe('the players', () => {
     );
     // Eighty navigations take a while on a busy machine.
   }, 30_000);
+});
+
+describe('the first screen\'s code', () => {
+  it.each([
+    { path: '/', expected: ['movies', 'MoviesMoviesPage'], root: true },
+    { path: '/movies', expected: ['movies', 'MoviesMoviesPage'], root: true },
+    { path: '/games/', expected: ['games'], root: false },
+    { path: '/games?x=1', expected: ['games'], root: false },
+    { path: '/games/abc', expected: [], root: false },
+    { path: '/nowhere', expected: [], root: false },
+  ])('at $path is that of $expected', ({ path, expected, root }) => {
+    expect(firstScreenLoads(path)).toEqual(expected.map((name) => SCREENS[name as keyof typeof SCREENS]));
+    expect(opensOnRootPage(path)).toBe(root);
+  });
 });
