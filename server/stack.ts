@@ -29,6 +29,7 @@ import { prepareCatalogueSummaries } from './catalogue-summaries';
 import { loadConfig, REPO_ROOT } from './config';
 import { DASHBOARD_MOUNT, parseDashboard } from './dashboard/dashboard';
 import { dashboardSettingsFrom, type DashboardSettings } from './dashboard/dashboard-settings';
+import { DatabaseSessions } from './dashboard/session-store';
 import { assertSafeQuoting } from './database-quoting';
 import { downloadService } from './download-service';
 import { fileCacheHeaders } from './file-cache-headers';
@@ -362,7 +363,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     );
     const dashboard = opts.dashboard === undefined ? dashboardSettingsFrom(process.env) : opts.dashboard;
     if (dashboard) {
-      app.use(DASHBOARD_MOUNT, parseDashboard({ settings: dashboard, appId, masterKey, publicParseUrl: `${origin}/parse` }));
+      app.use(DASHBOARD_MOUNT, parseDashboard({ settings: dashboard, appId, masterKey, publicParseUrl: `${origin}/parse`, sessionStore: new DatabaseSessions(requestPool) }));
     }
     if (appDir !== null) app.use(appHost(appDir));
     app.use(errorAnswers(refusalLog));

@@ -5,14 +5,13 @@ import { join } from 'node:path';
 import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { startStack } from '../stack';
 import { useTestStack } from '../test-stack';
 import { dashboardSettingsFrom } from './dashboard-settings';
 
 const PASSWORD = 'harbour-lights-2019';
-const testStack = useTestStack({
-  seed: false,
-  dashboard: { user: 'staff', passwordHash: bcrypt.hashSync(PASSWORD, 4), sessionSecret: 'test-session-secret' },
-});
+const DASHBOARD = { user: 'staff', passwordHash: bcrypt.hashSync(PASSWORD, 4), sessionSecret: 'test-session-secret' };
+const testStack = useTestStack({ seed: false, dashboard: DASHBOARD });
 
 /** A browser's cookie jar, just enough for one session. */
 class Session {
@@ -22,7 +21,7 @@ class Session {
   async send(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
     if (this.cookies.size) headers.set('Cookie', [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '));
-    const response = await fetch(this.origin + path, { ...init, headers, redirect: 'manual' });
+    const response = await fetch(path.startsWith('http') ? path : this.origin + path, { ...init, headers, redirect: 'manual' });
     for (const line of response.headers.getSetCookie()) {
       const [pair] = line.split(';');
       const at = pair!.indexOf('=');
@@ -51,6 +50,20 @@ describe('the Parse Dashboard', () => {
     const page = await session.send('/dashboard/apps');
     expect(page.status).toBe(302);
     expect(page.headers.get('location')).toBe('/dashboard/login?redirect=/apps');
+  });
+
+  it('keeps a login on every process of the stack, not only the one that took it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orbelia-dashboard-second-'));
+    const second = await startStack({ port: 0, dataDir: folder, appDir: null, seed: false, databaseUri: testStack.stack.databaseUri, dashboard: DASHBOARD, log: () => undefined });
+    try {
+      const session = new Session(testStack.stack.origin);
+      await session.logIn('staff', PASSWORD);
+      const elsewhere = await session.send(`http://127.0.0.1:${second.port}/dashboard/parse-dashboard-config.json`);
+      expect(elsewhere.status).toBe(200);
+    } finally {
+      await second.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('logs the right user in and only then hands over the key', async () => {

@@ -23,6 +23,8 @@ export interface DashboardOptions {
   /** The address of /parse that browsers use. */
   publicParseUrl: string;
   appName?: string;
+  /** Where logins are kept (default: the process's memory). */
+  sessionStore?: object;
 }
 
 type DashboardFactory = (config: unknown, options: unknown) => express.Express;
@@ -48,7 +50,11 @@ export function parseDashboard(options: DashboardOptions): [Router, express.Expr
       users: [{ user: options.settings.user, pass: options.settings.passwordHash }],
       useEncryptedPasswords: true,
     },
-    { cookieSessionSecret: options.settings.sessionSecret, cookieSessionMaxAge: 8 * 60 * 60 * 1000 },
+    {
+      cookieSessionSecret: options.settings.sessionSecret,
+      cookieSessionMaxAge: 8 * 60 * 60 * 1000,
+      ...(options.sessionStore ? { cookieSessionStore: options.sessionStore } : {}),
+    },
   );
   const throttle = express.Router();
   // A refused login is sent back to the login page; a successful one on to the apps.
