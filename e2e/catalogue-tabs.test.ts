@@ -67,8 +67,13 @@ test.describe('the movie grid', () => {
     expect(total).toBeGreaterThan(25);
     await expect(cards(page)).toHaveCount(25);
     for (let page_ = 2; queries('Movie').length < Math.ceil(total / 25) + 1; page_++) {
-      await topPage(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-      await expect.poll(() => queries('Movie').length).toBe(page_);
+      // Scrolls again while waiting: a scroll made just before the last page was drawn reaches no end.
+      await expect
+        .poll(async () => {
+          await topPage(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+          return queries('Movie').length;
+        })
+        .toBe(page_);
     }
     await expect(cards(page)).toHaveCount(total);
     await expect(topPage(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);

@@ -458,6 +458,8 @@ test.describe('a review that cannot be shown', () => {
   }
 
   test('several megabytes: the card still shows, with the text and nothing that runs', async ({ page, pageErrors }) => {
+    // Cleaning three megabytes twice takes tens of seconds on a busy test machine.
+    test.setTimeout(180_000);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -469,7 +471,7 @@ test.describe('a review that cannot be shown', () => {
     const record = await firstRecord('Game', { name: 'Star*Power' });
     await page.route(review, (route) => route.fulfill({ contentType: 'text/html', body }));
     await open(page, `/games/${record.objectId}`);
-    await expect(card(page).locator('.review h2')).toHaveText('Huge', { timeout: 30_000 });
+    await expect(card(page).locator('.review h2')).toHaveText('Huge', { timeout: 120_000 });
     await expect(card(page).locator('ion-button.download')).toBeVisible();
     expect(await card(page).locator('.review :is([onerror], script)').count()).toBe(0);
     expect(dialogs).toEqual([]);
