@@ -102,7 +102,8 @@ test.describe('by keyboard on a phone', () => {
     await open(page, '/movies/movies');
     await waitForOverlayGone(page);
     await focusDocument(page);
-    expect(await tabUntil(page, (focus) => focus.tag === 'ion-tab-button')).toBeGreaterThan(0);
+    // Tabbing down the grid may load its next page, which adds stops before the tab bar.
+    expect(await tabUntil(page, (focus) => focus.tag === 'ion-tab-button', 200)).toBeGreaterThan(0);
     expect(await tabUntil(page, (focus) => focus.text === 'Genres', 5)).toBeGreaterThan(0);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/movies\/genres$/);
