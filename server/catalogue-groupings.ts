@@ -32,8 +32,8 @@ function grouping(className: GroupedClass, field: string, picture?: boolean): Gr
 /** The classes a grouping function serves, with the fields the contract lets them group by. */
 export const GROUPINGS = Object.fromEntries(
   Object.values(CONTRACT_GROUP_FUNCTIONS).map((className) => {
-    const spec: { groups: readonly string[]; pictured?: string } = CATALOGUE[className];
-    return [className, spec.groups.map((field) => grouping(className, field, field === spec.pictured))];
+    const entry: { groups: readonly string[]; pictured?: string } = CATALOGUE[className];
+    return [className, entry.groups.map((field) => grouping(className, field, field === entry.pictured))];
   }),
 ) as Record<GroupedClass, Grouping[]>;
 
