@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { markText } from '../src/app/navigation/param-codec';
 import { seriousFindings } from './axe';
-import { backendFind, expect, holdRequests, open, test, topPage } from './fixtures';
+import { animationsDone, backendFind, expect, holdRequests, open, test, topPage } from './fixtures';
 
 /** The same screen in light and in dark: the findings of both, each named by its scheme. */
 async function findingsInBothSchemes(page: Page): Promise<string[]> {
@@ -10,7 +10,7 @@ async function findingsInBothSchemes(page: Page): Promise<string[]> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     // Transitions of colour would otherwise be measured halfway.
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     found.push(...(await seriousFindings(page)).map((finding) => `${colorScheme}: ${finding}`));
   }
   return found;
@@ -20,7 +20,7 @@ async function findingsInBothSchemes(page: Page): Promise<string[]> {
 async function settled(page: Page): Promise<void> {
   await expect(topPage(page).locator('ion-header h1')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 const first = async (className: string, where: Record<string, unknown> = {}) => {

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 
-import { expect, open, test, topPage } from './fixtures';
+import { expect, open, requestsSettled, test, topPage } from './fixtures';
 
 /** Burmese as the shop types it on its page (Zawgyi) and as the catalogue holds it (Unicode). */
 const ZAWGYI_GREETING = 'မဂၤလာပါ ORBELIA';
@@ -43,7 +43,8 @@ test.describe('Burmese text', () => {
     page.on('request', (request) => loaded.push(request.url()));
     await open(page, '/shops');
     await expect(topPage(page).locator('ion-title')).toBeVisible();
-    await page.waitForTimeout(1_000);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await requestsSettled(page);
     expect(loaded.filter((url) => /NotoSansMyanmar|Zawgyi/.test(url))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { backendFind, expect, open, test, topPage, waitForOverlayGone } from './fixtures';
+import { backendFind, expect, open, requestsSettled, test, topPage, waitForOverlayGone } from './fixtures';
 
 /** The parameters of every call of a cloud function the page made, in order. */
 function functionCalls(page: Page) {
@@ -51,7 +51,9 @@ test.describe('the section tabs', () => {
     await expect.poll(() => calls('musicListOf')).toEqual([{ field: 'artist', sort: '1', page: 1 }]);
     await tabButtons(page).filter({ hasText: 'Songs' }).click();
     await tabButtons(page).filter({ hasText: 'Artists' }).click();
-    await page.waitForTimeout(300);
+    await expect(tabButtons(page).filter({ hasText: 'Artists' })).toHaveClass(/tab-selected/);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Artists');
+    await requestsSettled(page);
     expect(calls('musicListOf')).toHaveLength(1);
     expect(queries('Music')).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { filesize } from 'filesize';
 
-import { backendFind, expect, holdRequests, open, origin, overlay, test, topPage } from './fixtures';
+import { backendFind, expect, holdRequests, open, origin, overlay, requestsSettled, test, topPage } from './fixtures';
 
 type Fields = Record<string, unknown>;
 
@@ -398,7 +398,7 @@ for (const screen of SOFTWARE_SCREENS) {
       await expect(overlay(page, 'Loading...')).toBeVisible();
       await expect(title(page)).toHaveText('Error');
       await expect.poll(() => heldRecord.count()).toBe(1);
-      await page.waitForTimeout(300);
+      await requestsSettled(page);
       expect(reviews).toEqual([]);
       await heldRecord.release();
       await expect.poll(() => heldReview.count()).toBe(1);

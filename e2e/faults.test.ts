@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 
-import { APP_ID, expect, open, pullToRefresh, test, topPage, waitForOverlayGone } from './fixtures';
+import { APP_ID, animationsDone, expect, nextFrames, open, pullToRefresh, test, topPage, waitForOverlayGone } from './fixtures';
 
 const FAULTS: Array<{ name: string; answer: (route: Route) => Promise<void> | void; waitMs?: number }> = [
   { name: 'the server is down', answer: (route) => route.abort('connectionrefused') },
@@ -64,12 +64,13 @@ test.describe('the advertising banner', () => {
         const box = element.getBoundingClientRect();
         return { animation: getComputedStyle(element).animationName, left: box.left, right: box.right, width: innerWidth };
       });
-    await page.waitForTimeout(1_600);
+    await expect(banner).toHaveCSS('opacity', '1');
+    await animationsDone(page);
     const first = await still();
     expect(first.animation).not.toMatch(/scroll-left/);
     expect(first.left).toBeGreaterThanOrEqual(0);
     expect(first.right).toBeLessThanOrEqual(first.width);
-    await page.waitForTimeout(500);
+    await nextFrames(page);
     expect((await still()).left).toBe(first.left);
   });
 

@@ -116,3 +116,33 @@ export async function holdRequests(page: Page, pattern: string | RegExp) {
     },
   };
 }
+
+/** Resolves once the page has drawn two more frames: the handlers of what came before have run. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * A positive signal that the page has sent whatever it was going to: after two frames it sends
+ * a marker request, and requests reach the test in the order they leave, so anything sent
+ * before the marker has been counted once the marker is seen.
+ */
+export async function requestsSettled(page: Page): Promise<void> {
+  const marker = `${origin()}/parse/health?settled=${Date.now()}-${Math.random()}`;
+  const seen = page.waitForRequest(marker);
+  await nextFrames(page);
+  await page.evaluate((url) => fetch(url).then(() => undefined), marker);
+  await seen;
+}
+
+/** Resolves once every finite animation in the page has finished (colour fades, slides). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}

@@ -5,7 +5,7 @@ import type { Page, Request, Route } from '@playwright/test';
 
 import { REPO_ROOT, pageAccessTokenFrom } from '../server/config';
 import { cursorFor } from '../server/graph/graph-standin';
-import { expect, open, pullToRefresh, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, open, pullToRefresh, requestsSettled, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
 
 const PAGE_ID = '100000000000001';
 const POST = (n: number) => `${PAGE_ID}_${1000 + n}`;
@@ -72,7 +72,9 @@ test.describe('News & Events', () => {
     await expect(rows(page)).toHaveCount(10);
     await tabButtons(page).filter({ hasText: 'News' }).click();
     await tabButtons(page).filter({ hasText: 'Events' }).click();
-    await page.waitForTimeout(300);
+    await expect(tabButtons(page).filter({ hasText: 'Events' })).toHaveClass(/tab-selected/);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Events');
+    await requestsSettled(page);
     expect(requests().map((request) => request.path)).toEqual([`/${PAGE_ID}/posts`, `/${PAGE_ID}/events`]);
     expect(pageErrors).toEqual([]);
   });
@@ -94,7 +96,7 @@ test.describe('News & Events', () => {
       await expect(rows(page)).toHaveCount(list.total);
       await expect(topPage(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
       await scrollToEnd(page);
-      await page.waitForTimeout(300);
+      await requestsSettled(page);
 
       const sent = requests();
       expect(sent).toHaveLength(Math.ceil(list.total / 10) + 1);

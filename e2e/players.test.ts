@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { backendFind, expect, open, origin, test, topPage } from './fixtures';
+import { backendFind, expect, nextFrames, open, origin, test, topPage } from './fixtures';
 
 /** Every media element the page makes, kept so that a test can see one that left the page. */
 async function trackMedia(page: Page): Promise<void> {
@@ -53,6 +53,17 @@ async function record(className: string, where: Record<string, unknown>): Promis
 }
 
 /** No Play control that cannot act: the big one gone, the bar's one disabled and named for why. */
+/** The media element has no source and no load in flight, so no error or playback can follow. */
+async function expectNothingLoading(page: Page): Promise<void> {
+  expect(
+    await media(page).evaluate((node: HTMLMediaElement) => ({
+      empty: node.networkState === node.NETWORK_EMPTY,
+      nothing: node.readyState === node.HAVE_NOTHING,
+      error: node.error,
+    })),
+  ).toEqual({ empty: true, nothing: true, error: null });
+}
+
 async function expectNoDeadPlay(page: Page): Promise<void> {
   await expect(topPage(page).locator('.vjs-big-play-button')).toBeHidden();
   // The video player shows its bar only once playback starts; the audio player always does.
@@ -245,7 +256,8 @@ test.describe('live TV', () => {
     const found = await record('Channel', { name: 'No Signal TV' });
     await open(page, `/channels/${idOf(found)}`);
     await expect(topPage(page).locator('vjs-video .video-js')).toHaveCount(1);
-    await page.waitForTimeout(1_500);
+    await expectNoDeadPlay(page);
+    await expectNothingLoading(page);
     await expect(playerMessage(page)).toHaveCount(0);
     expect(await media(page).evaluate((node: HTMLMediaElement) => [node.currentSrc, node.paused])).toEqual(['', true]);
     await expectNoDeadPlay(page);
@@ -309,7 +321,8 @@ test.describe('radio', () => {
     const found = await record('Station', { name: 'No Signal FM' });
     await open(page, `/stations/${idOf(found)}`);
     await expect(topPage(page).locator('ion-footer vjs-audio .vjs-control-bar')).toBeVisible();
-    await page.waitForTimeout(1_500);
+    await expectNoDeadPlay(page);
+    await expectNothingLoading(page);
     await expect(playerMessage(page)).toHaveCount(0);
     expect(await media(page).evaluate((node: HTMLMediaElement) => node.paused)).toBe(true);
     await expectNoDeadPlay(page);
@@ -365,7 +378,8 @@ test.describe('the audio player', () => {
     await topPage(page).locator('.vjs-play-control').click();
     await expect(topPage(page).locator('.disc')).toHaveClass(/paused/);
     const halted = await angle(page);
-    await page.waitForTimeout(600);
+    expect(await topPage(page).locator('.disc').evaluate((disc) => disc.getAnimations().map((turn) => turn.playState))).toEqual(['paused']);
+    await nextFrames(page);
     expect(await angle(page)).toBe(halted);
 
     await topPage(page).locator('.vjs-play-control').click();

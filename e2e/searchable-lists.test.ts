@@ -6,6 +6,7 @@ import {
   overlay,
   open,
   pullToRefresh,
+  requestsSettled,
   scrollToEnd,
   test,
   topPage,
@@ -136,7 +137,7 @@ test.describe('the games list', () => {
     await expect.poll(() => queries('Game').map((query) => query.skip)).toEqual([undefined, 25, 50]);
     await expect(topPage(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
+    await requestsSettled(page);
     expect(queries('Game')).toHaveLength(3);
     await expect(rows(page)).toHaveCount(total);
   });

@@ -155,8 +155,12 @@ test.describe('the shops screen with a position', () => {
     await expect(topPage(page).locator('ion-title')).toHaveText('Games');
     const [watch] = await watches();
     expect(watch).toMatchObject({ cleared: true });
-    await context.setGeolocation({ ...northOfShop(5 * MILE), accuracy: 5 });
-    await page.waitForTimeout(800);
+    const later = { ...northOfShop(5 * MILE), accuracy: 5 };
+    await context.setGeolocation(later);
+    // A fresh reading of the new position has reached the page, so a watch still running would have too.
+    await expect
+      .poll(() => page.evaluate(() => new Promise<number>((done) => navigator.geolocation.getCurrentPosition((position) => done(position.coords.latitude)))))
+      .toBeCloseTo(later.latitude, 9);
     expect(await watches()).toEqual([watch]);
     await expect(page.locator('app-shops-page')).toHaveCount(0);
   });

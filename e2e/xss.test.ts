@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { backendFind, expect, open, origin, test, topPage } from './fixtures';
+import { backendFind, expect, nextFrames, open, origin, test, topPage } from './fixtures';
 import { XSS_CORPUS } from './xss-corpus';
 
 /** Everything hostile a page could have let through: dialogs, requests elsewhere, a flag. */
@@ -44,8 +44,9 @@ async function leftovers(page: Page) {
 
 async function expectHarmless(page: Page, watched: ReturnType<typeof watch>): Promise<void> {
   await expect(topPage(page).locator('app-rich-text').first()).toBeAttached();
-  // Handlers of pictures that fail or load fire a moment later.
-  await page.waitForTimeout(400);
+  // Handlers of pictures that fail or load fire once the picture is done with.
+  await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
+  await nextFrames(page);
   expect(await leftovers(page)).toEqual([]);
   expect(watched.dialogs).toEqual([]);
   expect(watched.elsewhere).toEqual([]);
