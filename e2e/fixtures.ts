@@ -137,6 +137,8 @@ export async function requestsSettled(page: Page): Promise<void> {
 
 /** Resolves once every finite animation in the page has finished (colour fades, slides). */
 export async function animationsDone(page: Page): Promise<void> {
+  // A change of style (a colour scheme, a class) starts its transitions on the next frame.
+  await nextFrames(page);
   await page.evaluate(() =>
     Promise.all(
       document
