@@ -3,7 +3,7 @@
  * measuring client do not share an event loop. Started by the benchmark with a data folder;
  * reports where it runs over IPC and stops when told to.
  */
-import { startStack } from '../server/stack';
+import { startStack } from '../server/stack/stack';
 
 const dataDir = process.argv[2];
 if (!dataDir || !process.send) {

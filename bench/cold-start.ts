@@ -20,7 +20,7 @@ import lighthouse from 'lighthouse';
 
 import { buildApp } from '../scripts/build-app';
 import { precompressFolder } from '../scripts/precompress';
-import { startStack } from '../server/stack';
+import { startStack } from '../server/stack/stack';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');

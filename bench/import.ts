@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { importCatalogue } from '../server/import/catalogue-import';
-import { MasterClient } from '../server/master-client';
-import { startStack } from '../server/stack';
+import { MasterClient } from '../server/stack/master-client';
+import { startStack } from '../server/stack/stack';
 
 const FILES = Number(process.argv[2] ?? 10_000);
 const TRACKS_PER_ALBUM = 10;

@@ -26,7 +26,7 @@ import { GROUP_FUNCTIONS, groupingOf } from '../server/catalogue-groupings';
 import { listGroups } from '../server/cloud/group-list';
 import { listShows } from '../server/cloud/show-list';
 import { startEmbeddedDatabase } from '../server/embedded-database';
-import { startStackProcess, type StackProcess } from '../server/stack-process-client';
+import { startStackProcess, type StackProcess } from '../server/stack/stack-process-client';
 
 const RECORDS = Number(process.argv[2] ?? 100_000);
 const SECONDS = Number(process.argv[3] ?? 5);

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../scripts/chromium-path';
-import { startStack } from '../server/stack';
+import { startStack } from '../server/stack/stack';
 import { DEFAULT_APP_ID } from '../src/contract/application';
 
 const RUNS = Number(process.argv[2] ?? 12);

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import pg from 'pg';
 
-import { startStack } from '../server/stack';
+import { startStack } from '../server/stack/stack';
 
 const RECORDS = Number(process.argv[2] ?? 1000);
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startStack } from '../server/stack';
+import { startStack } from '../server/stack/stack';
 
 /**
  * The internal server errors (code 1) the stack logged: a request the app made must never

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { test } from '@playwright/test';
 
 import type { DashboardSettings } from '../server/dashboard/dashboard-settings';
-import { MasterClient } from '../server/master-client';
-import { startStack, type RunningStack } from '../server/stack';
+import { MasterClient } from '../server/stack/master-client';
+import { startStack, type RunningStack } from '../server/stack/stack';
 
 export interface OwnStack {
   readonly stack: RunningStack;

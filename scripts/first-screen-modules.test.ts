@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { REPO_ROOT } from '../server/config';
+import { REPO_ROOT } from '../server/stack/config';
 import { firstScreenSources, staticClosure } from './first-screen-modules';
 
 const TABLE = `

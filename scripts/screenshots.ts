@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { startStack } from '../server/stack';
+import { startStack } from '../server/stack/stack';
 import { chromiumPath } from './chromium-path';
 
 const outDir = process.argv[2] ?? 'screenshots';

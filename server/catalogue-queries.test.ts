@@ -2,7 +2,7 @@ import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createRecords } from './test-catalogue';
-import { useTestStack } from './test-stack';
+import { useTestStack } from './stack/test-stack';
 
 const t = useTestStack({ seed: false });
 

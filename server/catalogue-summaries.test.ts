@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { GROUP_FUNCTIONS, GROUPINGS } from './catalogue-groupings';
-import { startStack, type RunningStack } from './stack';
+import { startStack, type RunningStack } from './stack/stack';
 import { allPages, allRecords, asCounts, naiveGroups, requestsTo, resultOf, type Requests } from './test-catalogue';
 
 const folders: string[] = [];

@@ -11,9 +11,9 @@ process.env['NODE_ENV'] ??= 'production';
 
 import cluster from 'node:cluster';
 
-const { startStack } = await import('./stack');
-const { runWorker, startCluster } = await import('./cluster');
-const { loadConfig } = await import('./config');
+const { startStack } = await import('./stack/stack');
+const { runWorker, startCluster } = await import('./stack/cluster');
+const { loadConfig } = await import('./stack/config');
 
 /** A single stack or a cluster of them: what the signals stop. */
 interface Running {

@@ -6,8 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { DOWNLOAD_TYPES } from './catalogue-classes';
 import { MEDIA_DIR } from './media-dir';
-import { REPO_ROOT } from './config';
-import { useTestStack } from './test-stack';
+import { REPO_ROOT } from './stack/config';
+import { useTestStack } from './stack/test-stack';
 
 const t = useTestStack();
 

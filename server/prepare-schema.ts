@@ -4,7 +4,7 @@
  */
 import { CATALOGUE_CLASSES, CATALOGUE_FIELDS } from './catalogue-classes';
 import { LOCKED_BUILT_IN_CLASSES, MASTER_KEY_ONLY, PUBLIC_READ_ONLY } from './class-permissions';
-import type { MasterClient } from './master-client';
+import type { MasterClient } from './stack/master-client';
 
 interface StoredSchema {
   className: string;

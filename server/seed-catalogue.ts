@@ -8,7 +8,7 @@
 import type pg from 'pg';
 
 import { CATALOGUE_CLASSES, type CatalogueClass } from './catalogue-classes';
-import type { MasterClient } from './master-client';
+import type { MasterClient } from './stack/master-client';
 import { iconPng, posterPng } from './png-image';
 import { DEMO_CATALOGUE } from './seed/catalogue';
 import { REMOTE_CONFIG } from './seed/remote-config';

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { startStack } from '../stack';
-import { useTestStack } from '../test-stack';
+import { startStack } from '../stack/stack';
+import { useTestStack } from '../stack/test-stack';
 import { dashboardSettingsFrom } from './dashboard-settings';
 
 const PASSWORD = 'harbour-lights-2019';

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { REPO_ROOT } from '../config';
-import { MasterClient } from '../master-client';
-import { useTestStack } from '../test-stack';
+import { REPO_ROOT } from '../stack/config';
+import { MasterClient } from '../stack/master-client';
+import { useTestStack } from '../stack/test-stack';
 import { importCatalogue, STATE_CLASS, type ImportReport } from './catalogue-import';
 import { makeTaggedLibrary, mp3, mp4 } from './tagged-media';
 

@@ -12,7 +12,7 @@ import { dirname, join, posix } from 'node:path';
 
 import { CATALOGUE_FIELDS } from '../catalogue-classes';
 import { MASTER_KEY_ONLY } from '../class-permissions';
-import { ParseRequestError, type MasterClient } from '../master-client';
+import { ParseRequestError, type MasterClient } from '../stack/master-client';
 import { LIBRARY_PREFIX, libraryDirOf } from '../library-dir';
 import { libraryFiles, lockLibrary, placeInLibrary, removeFromLibrary } from './library-folder';
 import { placementOf, type ImportedClass, type LayoutEntry } from './library-layout';

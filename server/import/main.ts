@@ -7,8 +7,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { loadConfig } from '../config';
-import { MasterClient } from '../master-client';
+import { loadConfig } from '../stack/config';
+import { MasterClient } from '../stack/master-client';
 import { importCatalogue, type ImportReport } from './catalogue-import';
 import { terminalProgress } from './terminal-progress';
 import { watchFolder } from './watch-folder';
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   let stop = async (): Promise<void> => undefined;
   if (!(await parseAnswers(parseUrl))) {
     console.log(`No stack answers at ${parseUrl}: starting one for the import.`);
-    const { startStack } = await import('../stack');
+    const { startStack } = await import('../stack/stack');
     const stack = await startStack({ port: 0, host: '127.0.0.1', appDir: null, seed: false, log: () => undefined });
     ({ parseUrl } = stack);
     // Links in records are made for the stack that will serve them.

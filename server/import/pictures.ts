@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import type { MasterClient } from '../master-client';
+import type { MasterClient } from '../stack/master-client';
 
 export type PictureKind = 'poster' | 'cover' | 'icon';
 

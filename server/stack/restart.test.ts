@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { CATALOGUE_CLASSES } from './catalogue-classes';
-import { REMOTE_CONFIG } from './seed/remote-config';
+import { CATALOGUE_CLASSES } from '../catalogue-classes';
+import { REMOTE_CONFIG } from '../seed/remote-config';
 import { startStack, type RunningStack } from './stack';
 
 const folders: string[] = [];

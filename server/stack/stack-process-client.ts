@@ -21,7 +21,7 @@ export function startStackProcess(
   options: Omit<StackOptions, 'log'>,
   env: Record<string, string | undefined> = {},
 ): Promise<StackProcess> {
-  const child: ChildProcess = fork(join(REPO_ROOT, 'server', 'stack-process.ts'), [JSON.stringify(options)], {
+  const child: ChildProcess = fork(join(REPO_ROOT, 'server', 'stack', 'stack-process.ts'), [JSON.stringify(options)], {
     cwd: REPO_ROOT,
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },

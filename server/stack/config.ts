@@ -28,10 +28,10 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_APP_ID } from '../src/contract/application';
-import { DEMO_PAGE_ID } from './graph/graph-fixtures';
+import { DEFAULT_APP_ID } from '../../src/contract/application';
+import { DEMO_PAGE_ID } from '../graph/graph-fixtures';
 
-export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 /**
  * Requests per minute per client on /parse. A phone browsing the catalogue sends a few

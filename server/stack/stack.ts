@@ -11,55 +11,55 @@ import { isIP, type AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import './parse-default-logs';
+import '../parse-default-logs';
 
 import express from 'express';
 import { ParseServer } from 'parse-server';
 import pg from 'pg';
 
-import { startAnswerCache } from './answer-cache';
-import { answerCompression } from './answer-compression';
-import { appHost } from './app-host';
-import defineCloud, { type CloudSdk } from './cloud/main';
-import { prepareChangeNotices } from './catalogue-changes';
-import { createCatalogueIndexes } from './catalogue-indexes';
-import { installCatalogueQueries, type StorageAdapter } from './catalogue-queries';
-import { createSearchColumns } from './catalogue-search-columns';
-import { prepareCatalogueSummaries } from './catalogue-summaries';
+import { startAnswerCache } from '../answer-cache';
+import { answerCompression } from '../answer-compression';
+import { appHost } from '../app-host';
+import defineCloud, { type CloudSdk } from '../cloud/main';
+import { prepareChangeNotices } from '../catalogue-changes';
+import { createCatalogueIndexes } from '../catalogue-indexes';
+import { installCatalogueQueries, type StorageAdapter } from '../catalogue-queries';
+import { createSearchColumns } from '../catalogue-search-columns';
+import { prepareCatalogueSummaries } from '../catalogue-summaries';
 import { loadConfig, REPO_ROOT } from './config';
-import { DASHBOARD_MOUNT, parseDashboard } from './dashboard/dashboard';
-import { dashboardSettingsFrom, type DashboardSettings } from './dashboard/dashboard-settings';
-import { DatabaseSessions } from './dashboard/session-store';
-import { assertSafeQuoting } from './database-quoting';
-import { downloadService } from './download-service';
-import { fileCacheHeaders } from './file-cache-headers';
-import { filesFolderIn } from './files-adapter';
-import { graphProxy, PROXY_MOUNT } from './graph/graph-proxy';
-import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from './graph/graph-standin';
-import { LIBRARY_PREFIX, libraryDirOf } from './library-dir';
+import { DASHBOARD_MOUNT, parseDashboard } from '../dashboard/dashboard';
+import { dashboardSettingsFrom, type DashboardSettings } from '../dashboard/dashboard-settings';
+import { DatabaseSessions } from '../dashboard/session-store';
+import { assertSafeQuoting } from '../database-quoting';
+import { downloadService } from '../download-service';
+import { fileCacheHeaders } from '../file-cache-headers';
+import { filesFolderIn } from '../files-adapter';
+import { graphProxy, PROXY_MOUNT } from '../graph/graph-proxy';
+import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from '../graph/graph-standin';
+import { LIBRARY_PREFIX, libraryDirOf } from '../library-dir';
 import { MasterClient } from './master-client';
-import { MEDIA_DIR } from './media-dir';
-import { mediaFolder } from './media-folder';
+import { MEDIA_DIR } from '../media-dir';
+import { mediaFolder } from '../media-folder';
 import { parseServerOptions } from './parse-server-options';
-import { prepareSchema } from './prepare-schema';
-import { seedCatalogue } from './seed-catalogue';
-import { sharedRateLimitStore } from './shared-rate-limit';
-import { createShortSearchColumns, installShortSearch } from './short-search';
-import { takeSetupLock } from './setup-lock';
-import { startupGate } from './startup-gate';
-import { clientRateLimit } from './client-rate-limit';
-import { databaseHealth } from './database-health';
-import { errorAnswers } from './error-answers';
-import { ParseLogger } from './parse-logger';
-import { requestDeadline } from './request-deadline';
-import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from './request-size';
-import { securityHeaders } from './security-headers';
+import { prepareSchema } from '../prepare-schema';
+import { seedCatalogue } from '../seed-catalogue';
+import { sharedRateLimitStore } from '../shared-rate-limit';
+import { createShortSearchColumns, installShortSearch } from '../short-search';
+import { takeSetupLock } from '../setup-lock';
+import { startupGate } from '../startup-gate';
+import { clientRateLimit } from '../client-rate-limit';
+import { databaseHealth } from '../database-health';
+import { errorAnswers } from '../error-answers';
+import { ParseLogger } from '../parse-logger';
+import { requestDeadline } from '../request-deadline';
+import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from '../request-size';
+import { securityHeaders } from '../security-headers';
 
 /** Parse's error codes for "timed out on the server", "too many requests" and a bad query. */
 const PARSE_TIMEOUT = 124;
 const PARSE_REQUEST_LIMIT_EXCEEDED = 155;
 const PARSE_INVALID_QUERY = 102;
-import { thumbnails } from './thumbnails';
+import { thumbnails } from '../thumbnails';
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -189,7 +189,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       log('Starting the database...');
       // Loaded only here: the database library hooks process exit, which workers on a
       // database of their primary's must not inherit.
-      const { startEmbeddedDatabase } = await import('./embedded-database');
+      const { startEmbeddedDatabase } = await import('../embedded-database');
       const database = await startEmbeddedDatabase(dataDir, log);
       undo.push(() => database.stop());
       databaseUri = database.uri;

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CATALOGUE_CLASSES } from './catalogue-classes';
-import { startEmbeddedDatabase, type EmbeddedDatabase } from './embedded-database';
-import { DEMO_CATALOGUE } from './seed/catalogue';
+import { CATALOGUE_CLASSES } from '../catalogue-classes';
+import { startEmbeddedDatabase, type EmbeddedDatabase } from '../embedded-database';
+import { DEMO_CATALOGUE } from '../seed/catalogue';
 import { startStackProcess, type StackProcess } from './stack-process-client';
 
 let folder: string;
