@@ -25,7 +25,7 @@ import { CATALOGUE_CLASSES, SEARCH_FIELDS } from '../server/catalogue-classes';
 import { GROUP_FUNCTIONS, groupingOf } from '../server/catalogue-groupings';
 import { listGroups } from '../server/cloud/group-list';
 import { listShows } from '../server/cloud/show-list';
-import { startEmbeddedDatabase } from '../server/embedded-database';
+import { startEmbeddedDatabase } from '../server/database/embedded-database';
 import { startStackProcess, type StackProcess } from '../server/stack/stack-process-client';
 
 const RECORDS = Number(process.argv[2] ?? 100_000);

@@ -1,7 +1,7 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { databaseFingerprint, type Fingerprint } from './table-fingerprint';
+import { databaseFingerprint, type Fingerprint } from './database/table-fingerprint';
 import { useTestStack } from './stack/test-stack';
 
 const t = useTestStack();

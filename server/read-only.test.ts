@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { CATALOGUE_CLASSES, type CatalogueClass } from './catalogue-classes';
 import { REMOTE_CONFIG } from './seed/remote-config';
-import { databaseFingerprint, type Fingerprint } from './table-fingerprint';
+import { databaseFingerprint, type Fingerprint } from './database/table-fingerprint';
 import { useTestStack } from './stack/test-stack';
 
 const t = useTestStack();

@@ -7,7 +7,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
 import { loadConfig } from './config';
-import type { EmbeddedDatabase } from '../embedded-database';
+import type { EmbeddedDatabase } from '../database/embedded-database';
 import { CountKeeper } from '../shared-rate-limit';
 import { startStack } from './stack';
 
@@ -35,7 +35,7 @@ export async function startCluster(
   if (databaseUri === undefined) {
     log('Starting the database...');
     // Loaded here only: workers must not inherit the database library's exit hooks.
-    const { startEmbeddedDatabase } = await import('../embedded-database');
+    const { startEmbeddedDatabase } = await import('../database/embedded-database');
     database = await startEmbeddedDatabase(config.dataDir, log, 20 + CONNECTIONS_PER_WORKER * workers);
     databaseUri = database.uri;
     database.onUnexpectedExit(onDatabaseExit ?? ((reason) => log(`The embedded database stopped unexpectedly (${reason}).`)));

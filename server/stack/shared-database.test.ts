@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CATALOGUE_CLASSES } from '../catalogue-classes';
-import { startEmbeddedDatabase, type EmbeddedDatabase } from '../embedded-database';
+import { startEmbeddedDatabase, type EmbeddedDatabase } from '../database/embedded-database';
 import { DEMO_CATALOGUE } from '../seed/catalogue';
 import { startStackProcess, type StackProcess } from './stack-process-client';
 

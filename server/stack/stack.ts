@@ -30,7 +30,7 @@ import { loadConfig, REPO_ROOT } from './config';
 import { DASHBOARD_MOUNT, parseDashboard } from '../dashboard/dashboard';
 import { dashboardSettingsFrom, type DashboardSettings } from '../dashboard/dashboard-settings';
 import { DatabaseSessions } from '../dashboard/session-store';
-import { assertSafeQuoting } from '../database-quoting';
+import { assertSafeQuoting } from '../database/database-quoting';
 import { downloadService } from '../download-service';
 import { fileCacheHeaders } from '../file-cache-headers';
 import { filesFolderIn } from '../files-adapter';
@@ -41,14 +41,14 @@ import { MasterClient } from './master-client';
 import { MEDIA_DIR } from '../media-dir';
 import { mediaFolder } from '../media-folder';
 import { parseServerOptions } from './parse-server-options';
-import { prepareSchema } from '../prepare-schema';
+import { prepareSchema } from '../database/prepare-schema';
 import { seedCatalogue } from '../seed-catalogue';
 import { sharedRateLimitStore } from '../shared-rate-limit';
 import { createShortSearchColumns, installShortSearch } from '../short-search';
-import { takeSetupLock } from '../setup-lock';
+import { takeSetupLock } from '../database/setup-lock';
 import { startupGate } from '../startup-gate';
 import { clientRateLimit } from '../client-rate-limit';
-import { databaseHealth } from '../database-health';
+import { databaseHealth } from '../database/database-health';
 import { errorAnswers } from '../error-answers';
 import { ParseLogger } from '../parse-logger';
 import { requestDeadline } from '../request-deadline';
@@ -189,7 +189,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       log('Starting the database...');
       // Loaded only here: the database library hooks process exit, which workers on a
       // database of their primary's must not inherit.
-      const { startEmbeddedDatabase } = await import('../embedded-database');
+      const { startEmbeddedDatabase } = await import('../database/embedded-database');
       const database = await startEmbeddedDatabase(dataDir, log);
       undo.push(() => database.stop());
       databaseUri = database.uri;
