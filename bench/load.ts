@@ -21,8 +21,8 @@ import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { CATALOGUE_CLASSES, SEARCH_FIELDS } from '../server/catalogue-classes';
-import { GROUP_FUNCTIONS, groupingOf } from '../server/catalogue-groupings';
+import { CATALOGUE_CLASSES, SEARCH_FIELDS } from '../server/catalogue/catalogue-classes';
+import { GROUP_FUNCTIONS, groupingOf } from '../server/catalogue/catalogue-groupings';
 import { listGroups } from '../server/cloud/group-list';
 import { listShows } from '../server/cloud/show-list';
 import { startEmbeddedDatabase } from '../server/database/embedded-database';

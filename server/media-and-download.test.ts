@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { DOWNLOAD_TYPES } from './catalogue-classes';
+import { DOWNLOAD_TYPES } from './catalogue/catalogue-classes';
 import { MEDIA_DIR } from './media-dir';
 import { REPO_ROOT } from './stack/config';
 import { useTestStack } from './stack/test-stack';

@@ -7,7 +7,7 @@
  */
 import type pg from 'pg';
 
-import { CATALOGUE_CLASSES, type CatalogueClass } from './catalogue-classes';
+import { CATALOGUE_CLASSES, type CatalogueClass } from './catalogue/catalogue-classes';
 import type { MasterClient } from './stack/master-client';
 import { iconPng, posterPng } from './png-image';
 import { DEMO_CATALOGUE } from './seed/catalogue';

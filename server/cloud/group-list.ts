@@ -4,7 +4,7 @@
  * count, and for pictured groups (albums) a picture.
  */
 import type { GroupEntry } from '../../src/contract/cloud-functions';
-import type { GroupedClass, Grouping } from '../catalogue-groupings';
+import type { GroupedClass, Grouping } from '../catalogue/catalogue-groupings';
 import type { Database, RequestConfig } from './catalogue-database';
 import { containsPattern } from './contains-pattern';
 import { MAX_PAGE, PAGE_SIZE } from './request-parameters';

@@ -3,8 +3,8 @@
  * the same process registers everything again.
  */
 import type { CloudFunctionName, CloudFunctions } from '../../src/contract/cloud-functions';
-import { CATALOGUE_CLASSES } from '../catalogue-classes';
-import { GROUP_FUNCTIONS, GROUPINGS, type GroupedClass, groupingOf } from '../catalogue-groupings';
+import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
+import { GROUP_FUNCTIONS, GROUPINGS, type GroupedClass, groupingOf } from '../catalogue/catalogue-groupings';
 import { databaseOf, type RequestConfig } from './catalogue-database';
 import { listGroups } from './group-list';
 import { nonLiteralSearch } from './literal-search-guard';

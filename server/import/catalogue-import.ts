@@ -10,8 +10,8 @@ import type { Stats } from 'node:fs';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { dirname, join, posix } from 'node:path';
 
-import { CATALOGUE_FIELDS } from '../catalogue-classes';
-import { MASTER_KEY_ONLY } from '../class-permissions';
+import { CATALOGUE_FIELDS } from '../catalogue/catalogue-classes';
+import { MASTER_KEY_ONLY } from '../catalogue/class-permissions';
 import { ParseRequestError, type MasterClient } from '../stack/master-client';
 import { LIBRARY_PREFIX, libraryDirOf } from '../library-dir';
 import { libraryFiles, lockLibrary, placeInLibrary, removeFromLibrary } from './library-folder';

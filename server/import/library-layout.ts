@@ -11,7 +11,7 @@
  *
  * Pictures, sidecars and reviews beside a file belong to it; hidden files are never read.
  */
-import type { CatalogueClass } from '../catalogue-classes';
+import type { CatalogueClass } from '../catalogue/catalogue-classes';
 
 const VIDEO = new Set(['mp4', 'm4v', 'mkv', 'webm', 'mov']);
 const AUDIO = new Set(['mp3', 'm4a', 'aac', 'flac', 'ogg', 'oga', 'opus', 'wav']);

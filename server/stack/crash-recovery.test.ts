@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { CATALOGUE_CLASSES } from '../catalogue-classes';
+import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
 import { REPO_ROOT, loadConfig } from './config';
 import { DEMO_CATALOGUE } from '../seed/catalogue';
 import { REMOTE_CONFIG } from '../seed/remote-config';

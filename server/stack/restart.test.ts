@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { CATALOGUE_CLASSES } from '../catalogue-classes';
+import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
 import { REMOTE_CONFIG } from '../seed/remote-config';
 import { startStack, type RunningStack } from './stack';
 

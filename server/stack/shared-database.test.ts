@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CATALOGUE_CLASSES } from '../catalogue-classes';
+import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
 import { startEmbeddedDatabase, type EmbeddedDatabase } from '../database/embedded-database';
 import { DEMO_CATALOGUE } from '../seed/catalogue';
 import { startStackProcess, type StackProcess } from './stack-process-client';

@@ -6,9 +6,9 @@ import {
   type FieldKind,
   fieldKind,
   searchFields,
-} from '../src/contract/catalogue';
+} from '../../src/contract/catalogue';
 
-export { CATALOGUE_CLASSES, DOWNLOAD_TYPES, type CatalogueClass } from '../src/contract/catalogue';
+export { CATALOGUE_CLASSES, DOWNLOAD_TYPES, type CatalogueClass } from '../../src/contract/catalogue';
 
 export type FieldType = 'String' | 'Number' | 'Array' | 'File' | 'Date';
 

@@ -4,7 +4,7 @@
  */
 import type pg from 'pg';
 
-import { CATALOGUE } from '../src/contract/catalogue';
+import { CATALOGUE } from '../../src/contract/catalogue';
 
 import { CATALOGUE_CLASSES, fieldType, SEARCH_FIELDS, type CatalogueClass } from './catalogue-classes';
 

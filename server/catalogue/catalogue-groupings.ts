@@ -3,8 +3,8 @@
  * becomes group values. Shared by the summary triggers and the cloud functions, so a field
  * the functions accept is always one the summary keeps.
  */
-import { CATALOGUE, fieldKind } from '../src/contract/catalogue';
-import { GROUP_FUNCTIONS as CONTRACT_GROUP_FUNCTIONS, type GroupFunctionName } from '../src/contract/cloud-functions';
+import { CATALOGUE, fieldKind } from '../../src/contract/catalogue';
+import { GROUP_FUNCTIONS as CONTRACT_GROUP_FUNCTIONS, type GroupFunctionName } from '../../src/contract/cloud-functions';
 
 /**
  * list: each distinct element of an Array field is a group (a record counts once in each);

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { CATALOGUE_CLASSES, type CatalogueClass } from './catalogue-classes';
-import { REMOTE_CONFIG } from './seed/remote-config';
-import { databaseFingerprint, type Fingerprint } from './database/table-fingerprint';
-import { useTestStack } from './stack/test-stack';
+import { REMOTE_CONFIG } from '../seed/remote-config';
+import { databaseFingerprint, type Fingerprint } from '../database/table-fingerprint';
+import { useTestStack } from '../stack/test-stack';
 
 const t = useTestStack();
 

@@ -1,8 +1,8 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { databaseFingerprint, type Fingerprint } from './database/table-fingerprint';
-import { useTestStack } from './stack/test-stack';
+import { databaseFingerprint, type Fingerprint } from '../database/table-fingerprint';
+import { useTestStack } from '../stack/test-stack';
 
 const t = useTestStack();
 

@@ -6,8 +6,8 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { GROUP_FUNCTIONS, GROUPINGS } from './catalogue-groupings';
-import { startStack, type RunningStack } from './stack/stack';
-import { allPages, allRecords, asCounts, naiveGroups, requestsTo, resultOf, type Requests } from './test-catalogue';
+import { startStack, type RunningStack } from '../stack/stack';
+import { allPages, allRecords, asCounts, naiveGroups, requestsTo, resultOf, type Requests } from '../test-catalogue';
 
 const folders: string[] = [];
 afterAll(() => {
