@@ -1,7 +1,7 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { createRecords } from '../test-catalogue';
+import { createRecords } from '../cloud/test-catalogue';
 import { useTestStack } from '../stack/test-stack';
 
 const t = useTestStack({ seed: false });

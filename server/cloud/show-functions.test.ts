@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { allPages, allRecords, createRecords, resultOf } from './test-catalogue';
-import { useTestStack } from './stack/test-stack';
+import { useTestStack } from '../stack/test-stack';
 
 const t = useTestStack({ seed: false });
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { CATALOGUE, CATALOGUE_CLASSES } from '../src/contract/catalogue';
-import { CLOUD_FUNCTION_NAMES } from '../src/contract/cloud-functions';
-import { CATALOGUE_FIELDS } from './catalogue/catalogue-classes';
-import { GROUPINGS } from './catalogue/catalogue-groupings';
-import defineCloud, { type CloudSdk } from './cloud/main';
+import { CATALOGUE, CATALOGUE_CLASSES } from '../../src/contract/catalogue';
+import { CLOUD_FUNCTION_NAMES } from '../../src/contract/cloud-functions';
+import { CATALOGUE_FIELDS } from '../catalogue/catalogue-classes';
+import { GROUPINGS } from '../catalogue/catalogue-groupings';
+import defineCloud, { type CloudSdk } from './main';
 
 /** The names cloud code defines, read from a stand-in SDK that records them. */
 function definedFunctions(): string[] {

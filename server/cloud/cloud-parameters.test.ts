@@ -2,7 +2,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 
 import { callFunction, resultOf } from './test-catalogue';
-import { useTestStack } from './stack/test-stack';
+import { useTestStack } from '../stack/test-stack';
 
 const t = useTestStack({ seed: false });
 
