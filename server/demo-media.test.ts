@@ -4,9 +4,9 @@ import { dirname, join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { parseLoopPlaylist } from './live-playlist';
-import { MEDIA_DIR } from './media-dir';
-import { mp3Loop } from './radio-stream';
+import { parseLoopPlaylist } from './delivery/live-playlist';
+import { MEDIA_DIR } from './delivery/media-dir';
+import { mp3Loop } from './delivery/radio-stream';
 import { demoMediaFiles, faultyStreamPaths } from './seed/catalogue';
 
 interface Box {

@@ -13,7 +13,7 @@ import { dirname, join, posix } from 'node:path';
 import { CATALOGUE_FIELDS } from '../catalogue/catalogue-classes';
 import { MASTER_KEY_ONLY } from '../catalogue/class-permissions';
 import { ParseRequestError, type MasterClient } from '../stack/master-client';
-import { LIBRARY_PREFIX, libraryDirOf } from '../library-dir';
+import { LIBRARY_PREFIX, libraryDirOf } from '../delivery/library-dir';
 import { libraryFiles, lockLibrary, placeInLibrary, removeFromLibrary } from './library-folder';
 import { placementOf, type ImportedClass, type LayoutEntry } from './library-layout';
 import { readTags, UnreadableFile, type MediaTags } from './media-tags';

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { relative } from 'node:path/posix';
 
-import { LIVE_LOOP_MARKER } from '../live-playlist';
+import { LIVE_LOOP_MARKER } from '../delivery/live-playlist';
 import { CHANNELS } from './channels';
 import { ffmpeg } from './ffmpeg';
 import { MOVIES } from './movies';

@@ -8,7 +8,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { MEDIA_DIR } from '../media-dir';
+import { MEDIA_DIR } from '../delivery/media-dir';
 import { APPLICATIONS } from './applications';
 import { GAMES } from './games';
 import { makeAvMedia } from './make-av-media';

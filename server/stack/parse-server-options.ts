@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { ParseServer } from 'parse-server';
 
-import { filesAdapterAt, filesFolderIn } from '../files-adapter';
+import { filesAdapterAt, filesFolderIn } from '../delivery/files-adapter';
 
 export interface ParseSettings {
   appId: string;

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { APP_CONTENT_SECURITY_POLICY } from '../app-host';
 import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
 import { REPO_ROOT } from './config';
-import { MEDIA_DIR } from '../media-dir';
+import { MEDIA_DIR } from '../delivery/media-dir';
 import { useTestStack } from './test-stack';
 
 const RATE_LIMIT = 60;

@@ -31,15 +31,15 @@ import { DASHBOARD_MOUNT, parseDashboard } from '../dashboard/dashboard';
 import { dashboardSettingsFrom, type DashboardSettings } from '../dashboard/dashboard-settings';
 import { DatabaseSessions } from '../dashboard/session-store';
 import { assertSafeQuoting } from '../database/database-quoting';
-import { downloadService } from '../download-service';
-import { fileCacheHeaders } from '../file-cache-headers';
-import { filesFolderIn } from '../files-adapter';
+import { downloadService } from '../delivery/download-service';
+import { fileCacheHeaders } from '../delivery/file-cache-headers';
+import { filesFolderIn } from '../delivery/files-adapter';
 import { graphProxy, PROXY_MOUNT } from '../graph/graph-proxy';
 import { graphStandIn, GRAPH_VERSION, STANDIN_MOUNT } from '../graph/graph-standin';
-import { LIBRARY_PREFIX, libraryDirOf } from '../library-dir';
+import { LIBRARY_PREFIX, libraryDirOf } from '../delivery/library-dir';
 import { MasterClient } from './master-client';
-import { MEDIA_DIR } from '../media-dir';
-import { mediaFolder } from '../media-folder';
+import { MEDIA_DIR } from '../delivery/media-dir';
+import { mediaFolder } from '../delivery/media-folder';
 import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from '../database/prepare-schema';
 import { seedCatalogue } from '../seed-catalogue';
@@ -59,7 +59,7 @@ import { securityHeaders } from '../security-headers';
 const PARSE_TIMEOUT = 124;
 const PARSE_REQUEST_LIMIT_EXCEEDED = 155;
 const PARSE_INVALID_QUERY = 102;
-import { thumbnails } from '../thumbnails';
+import { thumbnails } from '../delivery/thumbnails';
 
 export interface StackOptions {
   /** 0 picks a free port. */

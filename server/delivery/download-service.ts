@@ -8,7 +8,7 @@ import { basename } from 'node:path';
 import express, { type Router } from 'express';
 import type pg from 'pg';
 
-import { DOWNLOAD_TYPES } from './catalogue/catalogue-classes';
+import { DOWNLOAD_TYPES } from '../catalogue/catalogue-classes';
 import { LIBRARY_PREFIX } from './library-dir';
 import { setMediaHeaders } from './media-headers';
 import { mediaFileAt } from './media-path';

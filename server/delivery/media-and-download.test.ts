@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { DOWNLOAD_TYPES } from './catalogue/catalogue-classes';
+import { DOWNLOAD_TYPES } from '../catalogue/catalogue-classes';
 import { MEDIA_DIR } from './media-dir';
-import { REPO_ROOT } from './stack/config';
-import { useTestStack } from './stack/test-stack';
+import { REPO_ROOT } from '../stack/config';
+import { useTestStack } from '../stack/test-stack';
 
 const t = useTestStack();
 

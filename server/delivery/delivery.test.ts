@@ -6,14 +6,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { precompressFolder } from '../scripts/precompress';
+import { precompressFolder } from '../../scripts/precompress';
 import sharp from 'sharp';
 
-import { IMMUTABLE } from './app-host';
+import { IMMUTABLE } from '../app-host';
 import { filesFolderIn } from './files-adapter';
-import { DEMO_PAGE_ID } from './graph/graph-fixtures';
+import { DEMO_PAGE_ID } from '../graph/graph-fixtures';
 import { MEDIA_DIR } from './media-dir';
-import { useTestStack } from './stack/test-stack';
+import { useTestStack } from '../stack/test-stack';
 import { thumbnailRequest } from './thumbnails';
 
 // A small built app: text files big enough to be worth compressing, and a picture.
