@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_PAGE_ID, pageFixtures } from './graph/graph-fixtures';
-import { cursorFor, graphStandIn, STANDIN_MOUNT } from './graph/graph-standin';
-import { serveRouters, type TestServer } from './graph/graph-test-server';
+import { DEMO_PAGE_ID, pageFixtures } from './graph-fixtures';
+import { cursorFor, graphStandIn, STANDIN_MOUNT } from './graph-standin';
+import { serveRouters, type TestServer } from './graph-test-server';
 
 const TOKEN = 'standInToken123';
 const POST_FIELDS = 'id,story,message,picture,full_picture,attachments,place,from,created_time,updated_time';
