@@ -42,7 +42,7 @@ import { MEDIA_DIR } from '../delivery/media-dir';
 import { mediaFolder } from '../delivery/media-folder';
 import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from '../database/prepare-schema';
-import { seedCatalogue } from '../seed-catalogue';
+import { seedCatalogue } from '../seed/seed-catalogue';
 import { sharedRateLimitStore } from '../shared-rate-limit';
 import { createShortSearchColumns, installShortSearch } from '../catalogue/short-search';
 import { takeSetupLock } from '../database/setup-lock';

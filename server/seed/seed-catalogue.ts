@@ -7,12 +7,12 @@
  */
 import type pg from 'pg';
 
-import { CATALOGUE_CLASSES, type CatalogueClass } from './catalogue/catalogue-classes';
-import type { MasterClient } from './stack/master-client';
+import { CATALOGUE_CLASSES, type CatalogueClass } from '../catalogue/catalogue-classes';
+import type { MasterClient } from '../stack/master-client';
 import { iconPng, posterPng } from './png-image';
-import { DEMO_CATALOGUE } from './seed/catalogue';
-import { REMOTE_CONFIG } from './seed/remote-config';
-import type { EpisodeSeed, MovieSeed, SoftwareSeed, StreamSeed, TrackSeed } from './seed/seed-records';
+import { DEMO_CATALOGUE } from './catalogue';
+import { REMOTE_CONFIG } from './remote-config';
+import type { EpisodeSeed, MovieSeed, SoftwareSeed, StreamSeed, TrackSeed } from './seed-records';
 
 const SEEDED_MARK = 'catalogueSeededAt';
 const STARTED_MARK = 'catalogueSeedStartedAt';

@@ -4,10 +4,10 @@ import { dirname, join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { parseLoopPlaylist } from './delivery/live-playlist';
-import { MEDIA_DIR } from './delivery/media-dir';
-import { mp3Loop } from './delivery/radio-stream';
-import { demoMediaFiles, faultyStreamPaths } from './seed/catalogue';
+import { parseLoopPlaylist } from '../delivery/live-playlist';
+import { MEDIA_DIR } from '../delivery/media-dir';
+import { mp3Loop } from '../delivery/radio-stream';
+import { demoMediaFiles, faultyStreamPaths } from './catalogue';
 
 interface Box {
   type: string;
