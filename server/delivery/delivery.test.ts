@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress';
 import sharp from 'sharp';
 
-import { IMMUTABLE } from '../app-host';
+import { IMMUTABLE } from '../http/app-host';
 import { filesFolderIn } from './files-adapter';
 import { DEMO_PAGE_ID } from '../graph/graph-fixtures';
 import { MEDIA_DIR } from './media-dir';

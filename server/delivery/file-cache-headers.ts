@@ -6,7 +6,7 @@
  */
 import type { RequestHandler } from 'express';
 
-import { IMMUTABLE } from '../app-host';
+import { IMMUTABLE } from '../http/app-host';
 
 /** A name Parse Server gave an upload: 32 random hex digits, "_", the uploaded name. */
 export const STORED_FILE_NAME = /^[0-9a-f]{32}_[^/]+$/;

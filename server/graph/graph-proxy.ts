@@ -14,7 +14,7 @@
  */
 import express, { type Router } from 'express';
 
-import { clientRateLimit } from '../client-rate-limit';
+import { clientRateLimit } from '../http/client-rate-limit';
 import { GRAPH_ERRORS, type GraphError, sendGraphError } from './graph-errors';
 
 export const PROXY_MOUNT = '/graph';

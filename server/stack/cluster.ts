@@ -8,7 +8,7 @@ import cluster, { type Worker } from 'node:cluster';
 
 import { loadConfig } from './config';
 import type { EmbeddedDatabase } from '../database/embedded-database';
-import { CountKeeper } from '../shared-rate-limit';
+import { CountKeeper } from '../http/shared-rate-limit';
 import { startStack } from './stack';
 
 type WorkerMessage = { ready: string } | { log: string };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { APP_CONTENT_SECURITY_POLICY } from '../app-host';
+import { APP_CONTENT_SECURITY_POLICY } from '../http/app-host';
 import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
 import { REPO_ROOT } from './config';
 import { MEDIA_DIR } from '../delivery/media-dir';

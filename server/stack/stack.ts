@@ -18,8 +18,8 @@ import { ParseServer } from 'parse-server';
 import pg from 'pg';
 
 import { startAnswerCache } from '../catalogue/answer-cache';
-import { answerCompression } from '../answer-compression';
-import { appHost } from '../app-host';
+import { answerCompression } from '../http/answer-compression';
+import { appHost } from '../http/app-host';
 import defineCloud, { type CloudSdk } from '../cloud/main';
 import { prepareChangeNotices } from '../catalogue/catalogue-changes';
 import { createCatalogueIndexes } from '../catalogue/catalogue-indexes';
@@ -43,17 +43,17 @@ import { mediaFolder } from '../delivery/media-folder';
 import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from '../database/prepare-schema';
 import { seedCatalogue } from '../seed/seed-catalogue';
-import { sharedRateLimitStore } from '../shared-rate-limit';
+import { sharedRateLimitStore } from '../http/shared-rate-limit';
 import { createShortSearchColumns, installShortSearch } from '../catalogue/short-search';
 import { takeSetupLock } from '../database/setup-lock';
-import { startupGate } from '../startup-gate';
-import { clientRateLimit } from '../client-rate-limit';
+import { startupGate } from '../http/startup-gate';
+import { clientRateLimit } from '../http/client-rate-limit';
 import { databaseHealth } from '../database/database-health';
-import { errorAnswers } from '../error-answers';
+import { errorAnswers } from '../http/error-answers';
 import { ParseLogger } from '../parse-logger';
-import { requestDeadline } from '../request-deadline';
-import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from '../request-size';
-import { securityHeaders } from '../security-headers';
+import { requestDeadline } from '../http/request-deadline';
+import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from '../http/request-size';
+import { securityHeaders } from '../http/security-headers';
 
 /** Parse's error codes for "timed out on the server", "too many requests" and a bad query. */
 const PARSE_TIMEOUT = 124;
