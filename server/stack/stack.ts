@@ -11,7 +11,7 @@ import { isIP, type AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import '../parse-default-logs';
+import '../logging/parse-default-logs';
 
 import express from 'express';
 import { ParseServer } from 'parse-server';
@@ -50,7 +50,7 @@ import { startupGate } from '../http/startup-gate';
 import { clientRateLimit } from '../http/client-rate-limit';
 import { databaseHealth } from '../database/database-health';
 import { errorAnswers } from '../http/error-answers';
-import { ParseLogger } from '../parse-logger';
+import { ParseLogger } from '../logging/parse-logger';
 import { requestDeadline } from '../http/request-deadline';
 import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from '../http/request-size';
 import { securityHeaders } from '../http/security-headers';
