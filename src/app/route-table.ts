@@ -12,6 +12,7 @@ const TABLE = [
     name: 'ApplicationDetailPage',
     segment: 'applications/:id',
     defaultHistory: ['applications'],
+    software: { records: 'Application' },
   },
   {
     name: 'applications',
@@ -29,6 +30,7 @@ const TABLE = [
     name: 'GameDetailPage',
     segment: 'games/:id',
     defaultHistory: ['games'],
+    software: { records: 'Game' },
   },
   {
     name: 'games',
@@ -47,6 +49,7 @@ const TABLE = [
     name: 'MovieDetailPage',
     segment: 'movies/movies/:id',
     defaultHistory: [],
+    media: { records: 'Movie' },
   },
   {
     name: 'MoviesMoviesPage',
@@ -93,6 +96,7 @@ const TABLE = [
     segment: 'music/songs',
     defaultHistory: [],
     tab: { title: 'Songs', icon: 'musical-notes' },
+    songs: { title: 'Songs', records: 'Music', opens: 'AudioPlayerPage' },
   },
   {
     name: 'music',
@@ -126,6 +130,7 @@ const TABLE = [
     segment: 'music-videos/songs',
     defaultHistory: [],
     tab: { title: 'Songs', icon: 'musical-notes' },
+    songs: { title: 'Songs', records: 'MusicVideo', opens: 'VideoPlayerPage', type: 'music-videos' },
   },
   {
     name: 'music-videos',
@@ -143,6 +148,7 @@ const TABLE = [
     segment: 'news-events/events',
     defaultHistory: [],
     tab: { title: 'Events', icon: 'calendar' },
+    feed: { title: 'Events', feed: 'events', opens: 'EventDetailPage' },
   },
   {
     name: 'news-events',
@@ -160,6 +166,7 @@ const TABLE = [
     segment: 'news-events/news',
     defaultHistory: [],
     tab: { title: 'News', icon: 'paper' },
+    feed: { title: 'News', feed: 'posts', opens: 'NewsDetailPage' },
   },
   {
     name: 'AudioPlayerPage',
@@ -197,6 +204,7 @@ const TABLE = [
     segment: 'series/series/:id',
     markedParam: false,
     defaultHistory: [],
+    media: { records: 'Serie' },
   },
   {
     name: 'SerieDetailPage',

@@ -1,7 +1,7 @@
 import { type Route, type Routes, type UrlMatcher, UrlSegment } from '@angular/router';
 
 import { isMarkedText } from './navigation/param-codec';
-import type { RouteEntry } from './navigation/route-entry';
+import { type RouteEntry, SCREEN_DATA } from './navigation/route-entry';
 import { ROUTE_TABLE, type RouteName, containers, routeNamed, tabRoots } from './route-table';
 import { SCREENS } from './screens';
 import { rootPage } from './settings';
@@ -21,7 +21,7 @@ function isSectionFree(segment: string): boolean {
  * screen as parameters; a repeated ":key" must repeat its value.
  */
 function screenRoute(route: RouteEntry, path: string, fixed: Readonly<Record<string, string>> = {}): Route {
-  const data = { name: route.name, ...(route.groups && { groups: route.groups }), ...(route.records && { records: route.records }) };
+  const data = { name: route.name, ...Object.fromEntries(SCREEN_DATA.flatMap((key) => (route[key] ? [[key, route[key]]] : []))) };
   const parts = path.split('/');
   const names = parts.filter((part) => part.startsWith(':'));
   const plain = route.markedParam === undefined && new Set(names).size === names.length && Object.keys(fixed).length === 0;

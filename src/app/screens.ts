@@ -13,43 +13,54 @@ const groupListPage: LoadScreen = () => import('./pages/group-list/group-list').
 /** The plain searchable lists are one screen made from the `records` of their entries. */
 const recordListPage: LoadScreen = () => import('./pages/record-list/record-list').then((m) => m.RecordListPage);
 
+/** The song lists are one screen made from the `songs` of their entries. */
+const songListPage: LoadScreen = () => import('./pages/song-list/song-list').then((m) => m.SongListPage);
+
+/** The news and events lists are one screen made from the `feed` of their entries. */
+const feedListPage: LoadScreen = () => import('./pages/feed-list/feed-list').then((m) => m.FeedListPage);
+
+/** A film's and an episode's detail are one screen made from the `media` of their entries. */
+const mediaDetailPage: LoadScreen = () => import('./pages/media-detail/media-detail').then((m) => m.MediaDetailPage);
+
+/** An application's and a game's detail are one screen made from the `software` of their entries. */
+const softwareDetailPage: LoadScreen = () => import('./pages/software-detail/software-detail').then((m) => m.SoftwareDetailPage);
+
 /** One tab container for every section with tabs; its tabs come from its entry. */
 const sectionTabs: LoadScreen = () => import('./components/section-tabs/section-tabs').then((m) => m.SectionTabs);
 
 /** The screen of every entry of the route table: none may be left out. */
 export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
-  ApplicationDetailPage: () => import('./pages/applications/application-detail/application-detail').then((m) => m.ApplicationDetailPage),
+  ApplicationDetailPage: softwareDetailPage,
   applications: recordListPage,
   channels: recordListPage,
-  GameDetailPage: () => import('./pages/games/game-detail/game-detail').then((m) => m.GameDetailPage),
+  GameDetailPage: softwareDetailPage,
   games: recordListPage,
   MoviesGenresPage: groupListPage,
-  MovieDetailPage: () => import('./pages/movies-tabs/movies-movies/movie-detail/movie-detail').then((m) => m.MovieDetailPage),
+  MovieDetailPage: mediaDetailPage,
   MoviesMoviesPage: () => import('./pages/movies-tabs/movies-movies/movies-movies').then((m) => m.MoviesMoviesPage),
   movies: sectionTabs,
   MoviesYearsPage: groupListPage,
   MusicAlbumsPage: groupListPage,
   MusicArtistsPage: groupListPage,
   MusicGenresPage: groupListPage,
-  MusicSongsPage: () => import('./pages/music-tabs/music-songs/music-songs').then((m) => m.MusicSongsPage),
+  MusicSongsPage: songListPage,
   music: sectionTabs,
   MusicVideosAlbumsPage: groupListPage,
   MusicVideosArtistsPage: groupListPage,
   MusicVideosGenresPage: groupListPage,
-  MusicVideosSongsPage: () => import('./pages/music-videos-tabs/music-videos-songs/music-videos-songs').then((m) => m.MusicVideosSongsPage),
+  MusicVideosSongsPage: songListPage,
   'music-videos': sectionTabs,
   EventDetailPage: () => import('./pages/news-events-tabs/events/event-detail/event-detail').then((m) => m.EventDetailPage),
-  EventsPage: () => import('./pages/news-events-tabs/events/events').then((m) => m.EventsPage),
+  EventsPage: feedListPage,
   'news-events': sectionTabs,
   NewsDetailPage: () => import('./pages/news-events-tabs/news/news-detail/news-detail').then((m) => m.NewsDetailPage),
-  NewsPage: () => import('./pages/news-events-tabs/news/news').then((m) => m.NewsPage),
+  NewsPage: feedListPage,
   AudioPlayerPage: () => import('./pages/music-tabs/music-songs/audio-player/audio-player').then((m) => m.AudioPlayerPage),
   RadioPlayerPage: () => import('./pages/stations/radio-player/radio-player').then((m) => m.RadioPlayerPage),
   TvPlayerPage: () => import('./pages/channels/tv-player/tv-player').then((m) => m.TvPlayerPage),
   VideoPlayerPage: () => import('./pages/video-player/video-player').then((m) => m.VideoPlayerPage),
   SeriesGenresPage: groupListPage,
-  EpisodeDetailPage: () =>
-      import('./pages/series-tabs/series-series/serie-detail/episode-detail/episode-detail').then((m) => m.EpisodeDetailPage),
+  EpisodeDetailPage: mediaDetailPage,
   SerieDetailPage: () => import('./pages/series-tabs/series-series/serie-detail/serie-detail').then((m) => m.SerieDetailPage),
   SeriesSeriesPage: () => import('./pages/series-tabs/series-series/series-series').then((m) => m.SeriesSeriesPage),
   series: sectionTabs,

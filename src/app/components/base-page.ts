@@ -28,6 +28,7 @@ export abstract class BasePage {
   );
 
   private readonly screenView = new ScreenView();
+  readonly view = this.screenView.view;
   readonly isLoadingView = this.screenView.isLoadingView;
   readonly isEmptyView = this.screenView.isEmptyView;
   readonly isContentView = this.screenView.isContentView;

@@ -23,6 +23,35 @@ export interface RouteEntry {
   readonly groups?: GroupListData;
   /** What a searchable list shows, for the screens that are the record list made from data. */
   readonly records?: RecordListData;
+  /** What a song list shows, for the screens that are the song list made from data. */
+  readonly songs?: SongListData;
+  /** What a page feed list shows, for the screens that are the feed list made from data. */
+  readonly feed?: FeedListData;
+  /** The record class of a film's or an episode's detail screen. */
+  readonly media?: { readonly records: 'Movie' | 'Serie' };
+  /** The record class of an application's or a game's detail screen. */
+  readonly software?: { readonly records: 'Application' | 'Game' };
+}
+
+/** The parts of an entry that the screen made from data reads from its route's `data`. */
+export const SCREEN_DATA = ['groups', 'records', 'songs', 'feed', 'media', 'software'] as const satisfies readonly (keyof RouteEntry)[];
+
+/** The tracks of one catalogue, filtered by the address's `by` and `value`. */
+export interface SongListData {
+  readonly title: string;
+  readonly records: 'Music' | 'MusicVideo';
+  /** The player a tapped row opens, with the record's `id` and whether an album plays. */
+  readonly opens: string;
+  /** The player's `type`, for a player that plays more than one kind of record. */
+  readonly type?: string;
+}
+
+/** The posts or the events of the shop's page, page by page. */
+export interface FeedListData {
+  readonly title: string;
+  readonly feed: 'posts' | 'events';
+  /** The detail screen a tapped row opens, with the record's `id`. */
+  readonly opens: string;
 }
 
 /** A plain searchable list of one record class, sorted by name or date. */

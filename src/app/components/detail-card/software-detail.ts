@@ -1,46 +1,15 @@
 import { computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 
-import { registerIcons } from '../../icons';
 import { withDeadline } from '../../models';
 import type { AppRecord } from '../../models/app-record';
 import { TextRequest } from '../../providers/text-request';
 import { REQUEST_TIMEOUT_MS } from '../../settings';
 import type { BasePage } from '../base-page';
 import { type RecordClass, RecordDetail } from '../detail-record/record-detail';
-import { FallbackSrc } from '../fallback-src';
-import { RichText } from '../html-filter/rich-text';
-import { MessageView } from '../message-view/message-view';
-import { PageToolbar } from '../page-toolbar/page-toolbar';
 import { COVER_PLACEHOLDER } from '../searchable-list/list-row';
 
-/** What the application and game screens import for their one template. */
-export const SOFTWARE_DETAIL_IMPORTS = [
-  FallbackSrc,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonThumbnail,
-  MessageView,
-  PageToolbar,
-  RichText,
-];
-
 /** What the card shows, every fallback applied. */
-export interface SoftwareCard {
+export interface SoftwareCardView {
   readonly icon: string;
   readonly name: string;
   readonly version: string;
@@ -56,9 +25,8 @@ export class SoftwareDetail<T extends AppRecord> {
   readonly detail: RecordDetail<T>;
   /** The review document's text; empty until it has come, and when it could not. */
   readonly review = signal('');
-  readonly placeholder = COVER_PLACEHOLDER;
   readonly title = computed(() => this.detail.fetched()?.name || 'Error');
-  readonly card = computed((): SoftwareCard => {
+  readonly card = computed((): SoftwareCardView => {
     const record = this.detail.record();
     return {
       icon: record.icon ?? COVER_PLACEHOLDER,
@@ -76,7 +44,6 @@ export class SoftwareDetail<T extends AppRecord> {
     private readonly type: 'applications' | 'games',
   ) {
     this.detail = new RecordDetail(page, recordClass, (record) => this.loadReview(record));
-    registerIcons();
   }
 
   load(): Promise<void> {

@@ -1,45 +1,17 @@
 import { computed } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 
-import { registerIcons } from '../../icons';
 import type { CatalogueRecord } from '../../models';
 import type { BasePage } from '../base-page';
 import { type RecordClass, RecordDetail } from '../detail-record/record-detail';
 import { isPresent } from '../detail-record/is-present';
-import { FallbackSrc } from '../fallback-src';
-import { RichText } from '../html-filter/rich-text';
-import { MessageView } from '../message-view/message-view';
+import { screenTitle } from '../detail-record/screen-title';
 import { preparePlayer } from '../vjs-player/vjs-element';
-import { PageToolbar } from '../page-toolbar/page-toolbar';
 import { POSTER_PLACEHOLDER } from '../poster-grid/poster-card';
 
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 500);
 }
-
-/** What the movie and episode screens import for their one template. */
-export const MEDIA_DETAIL_IMPORTS = [
-  FallbackSrc,
-  IonButton,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  MessageView,
-  PageToolbar,
-  RichText,
-];
 
 /** The fields a film and an episode share. */
 interface VideoRecord extends CatalogueRecord {
@@ -76,12 +48,7 @@ export interface MediaView {
  */
 export class MediaDetail<T extends VideoRecord> {
   readonly detail: RecordDetail<T>;
-  /** The picture shown for a missing or broken one. */
-  readonly placeholder = POSTER_PLACEHOLDER;
-  readonly title = computed(() => {
-    const record = this.detail.fetched();
-    return (record && (this.options.title(record) || record.file)) || 'Error';
-  });
+  readonly title = computed(() => screenTitle(this.detail.fetched(), this.options.title));
   readonly view = computed((): MediaView => {
     const record = this.detail.record();
     return {
@@ -102,7 +69,6 @@ export class MediaDetail<T extends VideoRecord> {
     private readonly options: MediaDetailOptions<T>,
   ) {
     this.detail = new RecordDetail(page, recordClass);
-    registerIcons();
   }
 
   async load(): Promise<void> {

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, computed } 
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { MessageView } from '../../components/message-view/message-view';
+import { screenTitle } from '../../components/detail-record/screen-title';
+import { ViewMessage } from '../../components/message-view/view-message';
 import { PlayerPage } from '../../components/player-screen/player-page';
 import { PlayerToolbar } from '../../components/player-screen/player-toolbar';
 import { type PlayableClass, PlaylistPlayback } from '../../components/player-screen/playlist-playback';
@@ -17,7 +18,7 @@ type Video = CatalogueRecord & { readonly picture?: string | undefined; readonly
 /** Plays a movie, an episode or a music video; a music video's album from the tapped one on. */
 @Component({
   selector: 'app-video-player-page',
-  imports: [IonContent, IonHeader, MessageView, PlayerToolbar, VjsVideo],
+  imports: [IonContent, IonHeader, PlayerToolbar, ViewMessage, VjsVideo],
   templateUrl: './video-player.html',
   styleUrl: './video-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,10 +44,7 @@ export class VideoPlayerPage extends PlayerPage implements OnInit {
   readonly playlist = this.playback.playlist;
   readonly startIndex = this.playback.startIndex;
 
-  protected readonly title = computed(() => {
-    const record = this.playback.shown();
-    return (record && (videoTitle(record) || record.file)) || 'Error';
-  });
+  protected readonly title = computed(() => screenTitle(this.playback.shown(), videoTitle));
   protected readonly downloadUrl = computed(() => this.getDownloadUrl(this.type, this.movie().id));
 
   /** The player element, in the content view. */

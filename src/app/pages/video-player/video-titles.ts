@@ -1,7 +1,7 @@
 import type { PlayableClass } from '../../components/player-screen/playlist-playback';
 import { isPresent } from '../../components/detail-record/is-present';
 import { type CatalogueRecord, Movie, MusicVideo, Serie } from '../../models';
-import { episodeTitle } from '../series-tabs/series-series/serie-detail/episode-detail/episode-title';
+import { episodeTitle } from '../../components/detail-media/episode-title';
 
 /** "Title - Album", the album "Unknown" when missing; nothing without a title. */
 export function trackTitle(record: { readonly title?: string | undefined; readonly album?: string | undefined }): string | undefined {

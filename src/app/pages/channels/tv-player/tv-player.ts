@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, type OnInit, ViewChild } from '@ang
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { MessageView } from '../../../components/message-view/message-view';
+import { ViewMessage } from '../../../components/message-view/view-message';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
 import { PlayerPage } from '../../../components/player-screen/player-page';
 import { StreamPlayback } from '../../../components/player-screen/stream-playback';
@@ -13,9 +13,9 @@ import { Channel } from '../../../models';
 /** Plays a TV channel's live stream. */
 @Component({
   selector: 'app-tv-player-page',
-  imports: [IonContent, IonHeader, MessageView, PageToolbar, VjsVideo],
+  imports: [IonContent, IonHeader, PageToolbar, ViewMessage, VjsVideo],
   templateUrl: './tv-player.html',
-  styleUrl: '../../video-player/video-player.scss',
+  styleUrl: './tv-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TvPlayerPage extends PlayerPage implements OnInit {

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewChild } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 
-import { MessageView } from '../../../components/message-view/message-view';
+import { ViewMessage } from '../../../components/message-view/view-message';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
+import { PlayerStage } from '../../../components/player-screen/player-stage';
 import { PlayerPage } from '../../../components/player-screen/player-page';
 import { StreamPlayback } from '../../../components/player-screen/stream-playback';
 import { VjsAudio } from '../../../components/vjs-player/vjs-audio';
@@ -19,7 +17,7 @@ import { Station } from '../../../models';
 /** Plays a radio station's live stream under a large radio symbol. */
 @Component({
   selector: 'app-radio-player-page',
-  imports: [IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonIcon, IonRow, MessageView, PageToolbar, VjsAudio],
+  imports: [IonContent, IonFooter, IonHeader, IonIcon, PageToolbar, PlayerStage, ViewMessage, VjsAudio],
   templateUrl: './radio-player.html',
   styleUrl: './radio-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

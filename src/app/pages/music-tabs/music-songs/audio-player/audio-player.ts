@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, computed, signal } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRow } from '@ionic/angular/ion-row';
 
+import { screenTitle } from '../../../../components/detail-record/screen-title';
 import { FallbackSrc } from '../../../../components/fallback-src';
-import { MessageView } from '../../../../components/message-view/message-view';
+import { ViewMessage } from '../../../../components/message-view/view-message';
 import { COVER_PLACEHOLDER } from '../../../../components/searchable-list/list-row';
+import { PlayerStage } from '../../../../components/player-screen/player-stage';
 import { PlayerPage } from '../../../../components/player-screen/player-page';
 import { PlayerToolbar } from '../../../../components/player-screen/player-toolbar';
 import { PlaylistPlayback } from '../../../../components/player-screen/playlist-playback';
@@ -20,7 +19,7 @@ import { trackTitle } from '../../../video-player/video-titles';
 /** Plays a song, or its album from the tapped song on, under a turning disc. */
 @Component({
   selector: 'app-audio-player-page',
-  imports: [IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonRow, FallbackSrc, MessageView, PlayerToolbar, VjsAudio],
+  imports: [FallbackSrc, IonContent, IonFooter, IonHeader, PlayerStage, PlayerToolbar, ViewMessage, VjsAudio],
   templateUrl: './audio-player.html',
   styleUrl: './audio-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,10 +43,7 @@ export class AudioPlayerPage extends PlayerPage implements OnInit {
 
   protected readonly coverPlaceholder = COVER_PLACEHOLDER;
   protected readonly cover = computed(() => this.song().picture ?? COVER_PLACEHOLDER);
-  protected readonly title = computed(() => {
-    const song = this.playback.shown();
-    return (song && (trackTitle(song) || song.file)) || 'Error';
-  });
+  protected readonly title = computed(() => screenTitle(this.playback.shown(), trackTitle));
   protected readonly downloadUrl = computed(() => this.getDownloadUrl('music', this.song().id));
 
   /** The player element, in the footer. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { readEvent } from '../../../../models/feed-event';
-import { eventRow } from '../event-row';
+import { eventRow } from '../../../../components/feed-list/event-row';
 import { eventCard } from './event-card';
 
 const location = { street: '1 Rue du Port', latitude: 48.5, longitude: -3.25 };

@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { BasePage } from '../../../../components/base-page';
 import { FeedDetail } from '../../../../components/feed-detail/feed-detail';
-import { MessageView } from '../../../../components/message-view/message-view';
+import { ViewMessage } from '../../../../components/message-view/view-message';
 import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
 import { registerIcons } from '../../../../icons';
 import { readEvent } from '../../../../models/feed-event';
@@ -31,11 +31,11 @@ import { eventCard } from './event-card';
     IonContent,
     IonHeader,
     IonIcon,
-    MessageView,
     PageToolbar,
+    ViewMessage,
   ],
   templateUrl: './event-detail.html',
-  styleUrl: '../../../../components/feed-detail/feed-detail.scss',
+  styleUrl: './event-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventDetailPage extends BasePage implements OnInit {

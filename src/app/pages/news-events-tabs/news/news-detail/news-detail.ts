@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { BasePage } from '../../../../components/base-page';
 import { FeedDetail } from '../../../../components/feed-detail/feed-detail';
-import { MessageView } from '../../../../components/message-view/message-view';
+import { ViewMessage } from '../../../../components/message-view/view-message';
 import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
 import { VjsVideo } from '../../../../components/vjs-player/vjs-video';
 import { registerIcons } from '../../../../icons';
@@ -23,7 +23,6 @@ import { postCard } from './post-card';
 @Component({
   selector: 'app-news-detail-page',
   imports: [
-    VjsVideo,
     IonButton,
     IonCard,
     IonCardContent,
@@ -33,11 +32,12 @@ import { postCard } from './post-card';
     IonContent,
     IonHeader,
     IonIcon,
-    MessageView,
     PageToolbar,
+    ViewMessage,
+    VjsVideo,
   ],
   templateUrl: './news-detail.html',
-  styleUrl: '../../../../components/feed-detail/feed-detail.scss',
+  styleUrl: './news-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsDetailPage extends BasePage implements OnInit {

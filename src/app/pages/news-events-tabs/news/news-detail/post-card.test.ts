@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { readPost } from '../../../../models/feed-post';
-import { newsRow } from '../news-row';
+import { newsRow } from '../../../../components/feed-list/news-row';
 import { postCard } from './post-card';
 
 const album = {

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 
 import { BasePage } from '../../../../components/base-page';
-import { MessageView } from '../../../../components/message-view/message-view';
+import { ViewMessage } from '../../../../components/message-view/view-message';
 import { PageToolbar } from '../../../../components/page-toolbar/page-toolbar';
 import { type SeasonEntry, Serie, displayText } from '../../../../models';
 import { type EpisodeRow, seasonGroup } from './season-group';
@@ -16,7 +16,7 @@ import { type EpisodeRow, seasonGroup } from './season-group';
 /** A TV show: its seasons, each with its episodes, in the order the server gives them. */
 @Component({
   selector: 'app-serie-detail-page',
-  imports: [IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonNote, MessageView, PageToolbar],
+  imports: [IonContent, IonHeader, IonItem, IonItemDivider, IonLabel, IonList, IonNote, PageToolbar, ViewMessage],
   templateUrl: './serie-detail.html',
   styleUrl: './serie-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
-import { isPresent } from '../../../../../components/detail-record/is-present';
-import type { Serie } from '../../../../../models';
+import { isPresent } from '../detail-record/is-present';
+import type { Serie } from '../../models';
 
 /** "Show - Season 2, Episode 5 - Name", when the episode gives all four. */
 export function episodeTitle(episode: Serie): string | undefined {
