@@ -3,16 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { type CatalogueRecord, Channel, Movie, Music, MusicVideo, Serie, Station } from '../../models';
 import { trackTitle, videoTitle } from '../../pages/video-player/video-titles';
+import { recordOf } from '../../testing/records';
 import { screenTestBed } from '../../testing/screen-test-bed';
 import { BasePage } from '../base-page';
 import { StreamPlayback } from '../player-screen/stream-playback';
 import { screenTitle } from './screen-title';
-
-function recordOf<T extends CatalogueRecord>(recordClass: new () => T, fields: Record<string, unknown>): T {
-  const record = new recordClass();
-  for (const [key, value] of Object.entries(fields)) record.set(key, value as never);
-  return record;
-}
 
 const episode = { show: 'River Station', season: 1, episode: 2, episodeId: 'Rain' };
 const file = { file: 'media/x.mp4' };

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Music, type QueryParams } from '../../models';
 import { BackendSettings } from '../../settings';
+import { recordOf } from '../../testing/records';
 import { screenTestBed } from '../../testing/screen-test-bed';
 import { BasePage } from '../base-page';
 import type { NowPlaying } from '../vjs-player/media-session';
@@ -14,12 +15,7 @@ class PlayerScreen extends BasePage {}
 
 const media = (file: string) => new URL(`/media/${file}`, BackendSettings.URL).href;
 
-function song(id: string, fields: Record<string, unknown>): Music {
-  const record = new Music();
-  record.id = id;
-  for (const [key, value] of Object.entries(fields)) record.set(key, value as never);
-  return record;
-}
+const song = (id: string, fields: Record<string, unknown>) => recordOf(Music, fields, id);
 
 const opened = song('s2', { title: 'Low Tide', album: 'Salt and Rain', file: 'music/2.mp3' });
 const album = [

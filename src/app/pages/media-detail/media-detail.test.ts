@@ -4,17 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { CatalogueRecord, Movie, Serie } from '../../models';
 import { DOWNLOAD_URL } from '../../settings';
+import { recordOf } from '../../testing/records';
 import { renderScreen, screenTestBed, settle, textOf } from '../../testing/screen-test-bed';
 import { MediaDetailPage } from './media-detail';
-
-type Fields = Record<string, unknown>;
-
-function recordOf<T extends CatalogueRecord>(recordClass: new () => T, id: string, fields: Fields): T {
-  const record = new recordClass();
-  record.id = id;
-  for (const [key, value] of Object.entries(fields)) record.set(key, value as never);
-  return record;
-}
 
 const picture = { __type: 'File', name: 'p.png', url: 'https://files.example/p.png' };
 
@@ -89,7 +81,7 @@ describe('the detail screen of a film or an episode', () => {
     },
   ])('shows $why with every fallback in place', async ({ records, fields, shows }) => {
     const recordClass = records === 'Movie' ? Movie : Serie;
-    const { shown } = await open(records, 'r1', async () => recordOf(recordClass as new () => CatalogueRecord, 'r1', fields));
+    const { shown } = await open(records, 'r1', async () => recordOf(recordClass as new () => CatalogueRecord, fields, 'r1'));
     expect(shown()).toEqual(shows);
   });
 
@@ -97,7 +89,7 @@ describe('the detail screen of a film or an episode', () => {
     let answer: (record: CatalogueRecord) => void = () => undefined;
     const { fixture, page, shown } = await open('Movie', 'm1', () => new Promise((resolve) => (answer = resolve)));
     expect([shown().title, page.querySelector('.media-detail'), page.querySelector('ion-footer')]).toEqual(['Error', null, null]);
-    answer(recordOf(Movie, 'm1', { title: 'Harbour Lights' }));
+    answer(recordOf(Movie, { title: 'Harbour Lights' }, 'm1'));
     await settle(fixture);
     expect(shown().title).toBe('Harbour Lights');
     expect(page.querySelector('ion-footer.media-actions .play')).not.toBeNull();
@@ -120,7 +112,7 @@ describe('the detail screen of a film or an episode', () => {
     { records: 'Movie' as const, id: '12345', type: 'movies' },
   ])('fetches $records $id and links its download and its player by type $type', async ({ records, id, type }) => {
     const recordClass = records === 'Movie' ? Movie : Serie;
-    const { page, byId, push } = await open(records, id, async () => recordOf(recordClass as new () => CatalogueRecord, id, { file: 'x.mp4' }));
+    const { page, byId, push } = await open(records, id, async () => recordOf(recordClass as new () => CatalogueRecord, { file: 'x.mp4' }, id));
     expect(byId).toHaveBeenCalledWith(id);
     expect(page.querySelector<HTMLIonButtonElement>('ion-footer .download')?.href).toBe(`${DOWNLOAD_URL}/download?type=${type}&id=${id}`);
     (page.querySelector('ion-footer .play') as HTMLElement).click();

@@ -4,19 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Application, Game } from '../../models';
 import { BackendSettings, DOWNLOAD_URL } from '../../settings';
+import { recordOf } from '../../testing/records';
 import { renderScreen, screenTestBed, settle, textOf } from '../../testing/screen-test-bed';
 import { SoftwareDetailPage } from './software-detail';
 
 type Software = Application | Game;
 const icon = { __type: 'File', name: 'i.png', url: 'https://files.example/i.png' };
 const reviewLink = (file: string) => new URL(`/media/${file}.html`, BackendSettings.URL).href;
-
-function recordOf(recordClass: new () => Software, id: string, fields: Record<string, unknown>): Software {
-  const record = new recordClass();
-  record.id = id;
-  for (const [key, value] of Object.entries(fields)) record.set(key, value as never);
-  return record;
-}
 
 async function open(
   records: 'Application' | 'Game',
@@ -71,7 +65,7 @@ describe('the detail screen of an application or a game', () => {
   ])('shows $why', async ({ records, fields, review, shows }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const recordClass = records === 'Application' ? Application : Game;
-    const { shown, textGet } = await open(records, async () => recordOf(recordClass, 'a1', fields), review);
+    const { shown, textGet } = await open(records, async () => recordOf<Software>(recordClass, fields, 'a1'), review);
     expect(shown()).toEqual(shows);
     // A record without a file has no review to ask for.
     expect(textGet.mock.calls).toEqual('file' in fields ? [[reviewLink(String(fields.file))]] : []);
@@ -86,7 +80,7 @@ describe('the detail screen of an application or a game', () => {
       () => new Promise((resolve) => (review = resolve)),
     );
     expect(textGet).not.toHaveBeenCalled();
-    record(recordOf(Application, 'a1', { name: 'Tide Clock', file: 'apps/tide.apk' }));
+    record(recordOf(Application, { name: 'Tide Clock', file: 'apps/tide.apk' }, 'a1'));
     await settle(fixture);
     expect(textGet).toHaveBeenCalledWith(reviewLink('apps/tide.apk'));
     expect([shown().title, page.querySelector('ion-card.software')]).toEqual(['Error', null]);
