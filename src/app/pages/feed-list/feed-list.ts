@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 
 import { BasePage } from '../../components/base-page';
 import { eventRow } from '../../components/feed-list/event-row';
@@ -10,6 +9,7 @@ import { ListScreen } from '../../components/list-screen/list-screen';
 import { LIST_SCREEN_IMPORTS } from '../../components/list-screen/list-screen-imports';
 import { readEvent } from '../../models/feed-event';
 import { readPost } from '../../models/feed-post';
+import { routeData } from '../../navigation/route-data';
 import type { FeedListData } from '../../navigation/route-entry';
 import { PageFeedService } from '../../providers/page-feed';
 
@@ -29,7 +29,7 @@ const FEEDS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedListPage extends BasePage implements OnInit {
-  private readonly data = inject(ActivatedRoute).snapshot.data['feed'] as FeedListData;
+  private readonly data = routeData('feed');
   protected readonly screen = FEEDS[this.data.feed](inject(PageFeedService), this.data);
 
   ngOnInit(): void {

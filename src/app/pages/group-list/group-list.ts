@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,7 +14,7 @@ import { ListScreen } from '../../components/list-screen/list-screen';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
 import { SearchSort } from '../../components/search-sort/search-sort';
 import { runFunction } from '../../models';
-import type { GroupListData } from '../../navigation/route-entry';
+import { routeData } from '../../navigation/route-data';
 
 /**
  * A catalogue's values of one field with their counts, as its route's `groups` describe it;
@@ -29,7 +28,7 @@ import type { GroupListData } from '../../navigation/route-entry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupListPage extends BasePage implements OnInit {
-  private readonly groups = inject(ActivatedRoute).snapshot.data['groups'] as GroupListData;
+  private readonly groups = routeData('groups');
 
   protected readonly screen = new ListScreen(
     groupList({

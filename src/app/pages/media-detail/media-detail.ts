@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
@@ -11,6 +10,7 @@ import { MediaDetailCard } from '../../components/detail-media/media-detail-card
 import { ViewMessage } from '../../components/message-view/view-message';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
 import { Movie, Serie } from '../../models';
+import { routeData } from '../../navigation/route-data';
 import type { RouteEntry } from '../../navigation/route-entry';
 
 type MediaData = NonNullable<RouteEntry['media']>;
@@ -31,7 +31,7 @@ const DETAILS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MediaDetailPage extends BasePage implements OnInit {
-  private readonly media = inject(ActivatedRoute).snapshot.data['media'] as MediaData;
+  private readonly media = routeData('media');
   protected readonly screen = DETAILS[this.media.records](this);
 
   ngOnInit(): void {

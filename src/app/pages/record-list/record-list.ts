@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 
 import { BasePage } from '../../components/base-page';
 import { LIST_SCREEN_IMPORTS } from '../../components/list-screen/list-screen-imports';
@@ -8,6 +7,7 @@ import { appRow, streamRow } from '../../components/searchable-list/list-row';
 import { RecordRows } from '../../components/searchable-list/record-rows';
 import { searchableList } from '../../components/searchable-list/searchable-list';
 import { Application, Channel, Game, Station } from '../../models';
+import { routeData } from '../../navigation/route-data';
 import type { RecordListData } from '../../navigation/route-entry';
 
 /** Each listed class's list: apps and games with icon and version, streams by name alone. */
@@ -26,7 +26,7 @@ const LISTS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecordListPage extends BasePage implements OnInit {
-  private readonly records = inject(ActivatedRoute).snapshot.data['records'] as RecordListData;
+  private readonly records = routeData('records');
   protected readonly screen = LISTS[this.records.records](this.records);
 
   ngOnInit(): void {

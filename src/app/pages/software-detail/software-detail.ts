@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
@@ -9,6 +8,7 @@ import { SoftwareDetail } from '../../components/detail-card/software-detail';
 import { ViewMessage } from '../../components/message-view/view-message';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
 import { Application, Game } from '../../models';
+import { routeData } from '../../navigation/route-data';
 import type { RouteEntry } from '../../navigation/route-entry';
 
 type SoftwareData = NonNullable<RouteEntry['software']>;
@@ -27,7 +27,7 @@ const DETAILS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SoftwareDetailPage extends BasePage implements OnInit {
-  private readonly software = inject(ActivatedRoute).snapshot.data['software'] as SoftwareData;
+  private readonly software = routeData('software');
   protected readonly screen = DETAILS[this.software.records](this);
 
   ngOnInit(): void {

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 
 import { BasePage } from '../../components/base-page';
 import { ListScreen } from '../../components/list-screen/list-screen';
@@ -9,6 +8,7 @@ import { SongRows } from '../../components/song-list/song-rows';
 import { SONG_SORT_FIELDS } from '../../components/song-list/song-sort';
 import { songRow } from '../../components/song-list/song-row';
 import { Music, MusicVideo } from '../../models';
+import { routeData } from '../../navigation/route-data';
 import type { SongListData } from '../../navigation/route-entry';
 import type { NavParams } from '../../navigation/route-link';
 
@@ -29,7 +29,7 @@ const TRACKS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SongListPage extends BasePage implements OnInit {
-  private readonly songs = inject(ActivatedRoute).snapshot.data['songs'] as SongListData;
+  private readonly songs = routeData('songs');
   private readonly by = this.navParams['by'];
   /** What names the player's kind of record, for a player of several kinds. */
   private readonly player: NavParams = this.songs.type === undefined ? {} : { type: this.songs.type };
