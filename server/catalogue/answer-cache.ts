@@ -2,38 +2,57 @@
  * Anonymous catalogue reads (find, count and get of the catalogue classes, and the catalogue's
  * cloud functions) answered from memory until the catalogue changes.
  *
- * It runs inside Parse Server's request chain, after the rate limit and after the request's
- * keys and session are known. An answer is kept only when it succeeded, and only under the
- * request exactly as received (method, address with its query text, parsed body), so a hit is
- * the answer to a request that already passed every check once; the checks depend on the
- * request alone. Any write to a catalogue table or the stored schema, through any path,
- * raises the catalogue's version in its own transaction; an answer is served only while the
- * version it was read at is current, checked after the request arrived (one check serves every
- * request that arrived before it started), so a read that follows a committed write never gets
- * an older answer. The write's database notice also empties every worker's cache at once.
+ * Two parts. `front` runs before Parse Server, after the rate limit and the body size check:
+ * it reads the body with the parser Parse Server uses, recognises an anonymous catalogue read
+ * (anonymous-read.ts) and answers it from memory when it can, so a hit skips Parse Server's
+ * per-request work; every other request, and every miss, goes on to Parse Server. `fill` runs
+ * inside Parse Server once the request's keys and session are known: it keeps a successful
+ * answer only when Parse Server's own view of the request is anonymous and gives the same key
+ * as the front's, so a hit is the answer to a request that passed every check once, and the
+ * checks depend on what the key holds alone.
+ *
+ * Any write to a catalogue table or the stored schema, through any path, raises the
+ * catalogue's version in its own transaction; an answer is served only while the version it
+ * was read at is current, checked after the request arrived (one check serves every request
+ * that arrived before it started), so a read that follows a committed write never gets an
+ * older answer. The write's database notice also empties every worker's cache at once.
+ * Compressed copies are made once per answer, not per request.
  */
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import type { NextFunction, Request, RequestHandler, Response } from 'express';
-
-import { CATALOGUE_CLASSES } from './catalogue-classes';
-import { GROUP_FUNCTIONS } from './catalogue-groupings';
+import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import Negotiator from 'negotiator';
 import pg from 'pg';
 
+import { anonymousReadKey, isCatalogueAddress, mayBeAnonymousRead, readKey, type ClientKeys } from './anonymous-read';
 import { listenForChanges, VERSION_SQL, type ChangeListener } from './catalogue-changes';
-
-const CATALOGUE_FUNCTIONS = new Set([...Object.keys(GROUP_FUNCTIONS), 'serieLoad', 'serieDetail']);
-const CATALOGUE_READ = new RegExp(`^/classes/(?:${CATALOGUE_CLASSES.join('|')})(?:/[^/]+)?$`);
-const FUNCTION_CALL = /^\/functions\/([^/]+)$/;
 
 /** Shows whether an answer came from the cache (for benchmarks and tests). */
 export const CACHE_HEADER = 'X-Orbelia-Cache';
+
+// Parse Server's own pieces, so that what the front answers is what Parse Server would.
+const require = createRequire(import.meta.url);
+const parseMiddlewares = require('parse-server/lib/middlewares.js') as {
+  DEFAULT_ALLOWED_HEADERS: string;
+  handleParseErrors(error: unknown, req: Request, res: Response, next: NextFunction): void;
+};
+
+/** Parse Server's default upload size: its JSON parser's limit, and so the front's. */
+const PARSE_BODY_LIMIT = '20mb';
+/** Below this the compression middleware sends an answer as it is. */
+const COMPRESSION_THRESHOLD = 1024;
+
+type Coding = 'br' | 'gzip';
 
 interface Entry {
   version: string;
   body: Buffer;
   etag: string;
   size: number;
+  br?: Buffer;
+  gzip?: Buffer;
 }
 
 /** What Parse Server has put on the request when the context middleware runs. */
@@ -42,20 +61,44 @@ interface ParseRequest extends Request {
   info?: { appId?: string; sessionToken?: string; context?: Record<string, unknown> };
 }
 
-function isCatalogueRead(req: ParseRequest): boolean {
-  if (req.method === 'GET' && CATALOGUE_READ.test(req.path)) return true;
-  const call = FUNCTION_CALL.exec(req.path);
-  return call !== null && (req.method === 'POST' || req.method === 'GET') && CATALOGUE_FUNCTIONS.has(call[1]!);
-}
-
-/** The request as received, or undefined when its answer may depend on who asks. */
+/** The request as Parse Server sees it, or undefined when its answer may depend on who asks. */
 export function cacheKeyOf(req: ParseRequest): string | undefined {
   const { auth, info } = req;
   if (!info || !auth || auth.isMaster || auth.isMaintenance || auth.isReadOnly || auth.user) return undefined;
   if (info.sessionToken || (info.context && Object.keys(info.context).length > 0)) return undefined;
-  if (!isCatalogueRead(req)) return undefined;
+  if (!isCatalogueAddress(req.method, req.path)) return undefined;
   if (req.body !== undefined && (Buffer.isBuffer(req.body) || typeof req.body !== 'object')) return undefined;
-  return `${info.appId ?? ''}\n${req.method} ${req.url}\n${req.body === undefined ? '' : JSON.stringify(req.body)}`;
+  return readKey(info.appId ?? '', req.method, req.url, req.body);
+}
+
+/** Parse Server's cross-origin headers for its options, set as its own middleware sets them. */
+export function crossOriginHeaders(allowOrigin: string | string[] | undefined, allowHeaders: string[] | undefined): (req: Request, res: Response) => void {
+  const headers = parseMiddlewares.DEFAULT_ALLOWED_HEADERS + (allowHeaders ? `, ${allowHeaders.join(', ')}` : '');
+  const origins = typeof allowOrigin === 'string' ? [allowOrigin] : (allowOrigin ?? ['*']);
+  return (req, res) => {
+    const origin = req.headers.origin;
+    res.setHeader('Access-Control-Allow-Origin', origin && origins.includes(origin) ? origin : origins[0]!);
+    res.setHeader('Access-Control-Allow-Methods', 'GET,PUT,POST,DELETE,OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', headers);
+    res.setHeader('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id');
+  };
+}
+
+const SUPPORTED_CODINGS = ['br', 'gzip', 'deflate', 'identity'];
+const PREFERRED_CODINGS = ['br', 'gzip'];
+
+/** The coding the compression middleware would choose; deflate is left to it. */
+function codingFor(req: Request, size: number): Coding | undefined {
+  if (size < COMPRESSION_THRESHOLD || req.headers.range !== undefined || req.headers['accept-encoding'] === undefined) return undefined;
+  const coding = new Negotiator(req).encoding(SUPPORTED_CODINGS, PREFERRED_CODINGS);
+  return coding === 'br' || coding === 'gzip' ? coding : undefined;
+}
+
+function compress(body: Buffer, coding: Coding): Buffer {
+  if (coding === 'gzip') return gzipSync(body);
+  return brotliCompressSync(body, {
+    params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
 }
 
 /** Whether an If-None-Match header names the ETag (weak or strong, or "*"). */
@@ -68,24 +111,44 @@ export function knowsEtag(header: string | undefined, etag: string): boolean {
 }
 
 export interface AnswerCache {
-  middleware: RequestHandler;
+  /** Before Parse Server, after the rate limit and the body size check. */
+  front: RequestHandler;
+  /** Parse Server's request-context middleware. */
+  fill: RequestHandler;
   stop(): Promise<void>;
+}
+
+/** The Parse Server options that decide who may read and which headers an answer carries. */
+export interface ParseRules extends ClientKeys {
+  appId: string;
+  allowOrigin?: string | string[];
+  allowHeaders?: string[];
 }
 
 export interface AnswerCacheOptions {
   databaseUri: string;
   /** Memory for answers and their keys; 0 turns the cache off. */
   maxBytes: number;
+  /** Parse Server's options (client keys are checked when any is set, as Parse Server does). */
+  parse: ParseRules;
 }
 
-export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOptions): Promise<AnswerCache> {
-  if (maxBytes <= 0) return { middleware: (_req, _res, next) => next(), stop: async () => undefined };
+const pass: RequestHandler = (_req, _res, next) => next();
+
+export async function startAnswerCache(options: AnswerCacheOptions): Promise<AnswerCache> {
+  const { databaseUri, maxBytes, parse } = options;
+  const { appId } = parse;
+  if (maxBytes <= 0) return { front: pass, fill: pass, stop: async () => undefined };
 
   // Insertion order is recency order: a hit moves its entry to the end.
   const entries = new Map<string, Entry>();
   let bytes = 0;
   let generation = 0;
   const largest = Math.max(1, Math.floor(maxBytes / 16));
+  const setCrossOrigin = crossOriginHeaders(parse.allowOrigin, parse.allowHeaders);
+  const readBody = express.json({ type: () => true, limit: PARSE_BODY_LIMIT });
+  /** Requests the front let through with their key and the version read for them. */
+  const marked = new WeakMap<Request, { key: string; version: string }>();
 
   const clear = (): void => {
     generation++;
@@ -127,6 +190,13 @@ export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOpt
     return following;
   };
 
+  const evict = (): void => {
+    for (const [oldest, evicted] of entries) {
+      if (bytes <= maxBytes) break;
+      entries.delete(oldest);
+      bytes -= evicted.size;
+    }
+  };
   const store = (key: string, entry: Entry): void => {
     const old = entries.get(key);
     if (old) {
@@ -135,14 +205,25 @@ export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOpt
     }
     entries.set(key, entry);
     bytes += entry.size;
-    for (const [oldest, evicted] of entries) {
-      if (bytes <= maxBytes) break;
-      entries.delete(oldest);
-      bytes -= evicted.size;
-    }
+    evict();
   };
 
-  const send = (req: Request, res: Response, entry: Entry, how: 'hit' | 'miss'): void => {
+  /** The answer in the coding asked for, compressed once and kept with a kept answer. */
+  const bodyIn = (key: string, entry: Entry, coding: Coding | undefined): Buffer => {
+    if (coding === undefined) return entry.body;
+    const kept = entry[coding];
+    if (kept) return kept;
+    const copy = compress(entry.body, coding);
+    entry[coding] = copy;
+    entry.size += copy.length;
+    if (entries.get(key) === entry) {
+      bytes += copy.length;
+      evict();
+    }
+    return copy;
+  };
+
+  const send = (req: Request, res: Response, key: string, entry: Entry, how: 'hit' | 'miss'): void => {
     res.setHeader(CACHE_HEADER, how);
     res.setHeader('ETag', entry.etag);
     if (knowsEtag(req.get('If-None-Match'), entry.etag)) {
@@ -152,31 +233,58 @@ export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOpt
     }
     res.statusCode = 200;
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    res.setHeader('Content-Length', entry.body.length);
-    res.end(entry.body);
+    const coding = codingFor(req, entry.body.length);
+    const body = bodyIn(key, entry, coding);
+    if (coding) res.setHeader('Content-Encoding', coding);
+    res.setHeader('Content-Length', body.length);
+    res.end(body);
   };
 
-  const middleware = (req: ParseRequest, res: Response, next: NextFunction): void => {
-    const key = cacheKeyOf(req);
-    if (key === undefined) {
-      next();
-      return;
-    }
-    currentVersion().then(
-      (version) => answer(req, res, next, key, version),
-      // Without the version nothing can be shown to be current: Parse Server answers.
-      () => next(),
-    );
-  };
-
-  const answer = (req: ParseRequest, res: Response, next: NextFunction, key: string, version: string): void => {
+  const answerOrPass = (req: Request, res: Response, next: NextFunction, key: string, version: string): void => {
     const hit = entries.get(key);
     if (hit && hit.version === version) {
       entries.delete(key);
       entries.set(key, hit);
-      send(req, res, hit, 'hit');
+      setCrossOrigin(req, res);
+      send(req, res, key, hit, 'hit');
       return;
     }
+    marked.set(req, { key, version });
+    next();
+  };
+
+  const front: RequestHandler = (req, res, next) => {
+    if (!mayBeAnonymousRead(req)) {
+      next();
+      return;
+    }
+    // Parse Server's own JSON parser then finds the body read and leaves it as it is.
+    readBody(req, res, (error?: unknown) => {
+      if (error !== undefined) {
+        setCrossOrigin(req, res);
+        parseMiddlewares.handleParseErrors(error, req, res, next);
+        return;
+      }
+      const key = anonymousReadKey(req, req.body, appId, parse);
+      if (key === undefined) {
+        next();
+        return;
+      }
+      currentVersion().then(
+        (version) => answerOrPass(req, res, next, key, version),
+        // Without the version nothing can be shown to be current: Parse Server answers.
+        () => next(),
+      );
+    });
+  };
+
+  const fill = (req: ParseRequest, res: Response, next: NextFunction): void => {
+    const mark = marked.get(req);
+    if (mark === undefined || cacheKeyOf(req) !== mark.key) {
+      next();
+      return;
+    }
+    const { key, version } = mark;
     // An answer read while a change was committed is sent but not kept.
     const readAt = generation;
     const json = res.json.bind(res);
@@ -185,14 +293,15 @@ export async function startAnswerCache({ databaseUri, maxBytes }: AnswerCacheOpt
       const body = Buffer.from(JSON.stringify(value));
       const entry: Entry = { version, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, size: body.length + key.length * 2 };
       if (readAt === generation && seen === version && entry.size <= largest) store(key, entry);
-      send(req, res, entry, 'miss');
+      send(req, res, key, entry, 'miss');
       return res;
     };
     next();
   };
 
   return {
-    middleware: middleware as RequestHandler,
+    front,
+    fill: fill as RequestHandler,
     stop: async () => {
       await listener.stop();
       await versions.end().catch(() => undefined);

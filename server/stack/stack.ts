@@ -17,7 +17,7 @@ import express from 'express';
 import { ParseServer } from 'parse-server';
 import pg from 'pg';
 
-import { startAnswerCache } from '../catalogue/answer-cache';
+import { startAnswerCache, type ParseRules } from '../catalogue/answer-cache';
 import { answerCompression } from '../http/answer-compression';
 import { appHost } from '../http/app-host';
 import defineCloud, { type CloudSdk } from '../cloud/main';
@@ -240,27 +240,32 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
 
     // Stored files and their thumbnails, in a folder every instance may share.
     const filesDir = opts.filesDir ?? config.filesDir ?? filesFolderIn(dataDir);
-    const answerCache = await startAnswerCache({ databaseUri, maxBytes: (opts.answerCacheMb ?? config.answerCacheMb) * 1024 * 1024 });
+    const parseOptions = parseServerOptions({
+      appId,
+      masterKey,
+      databaseUri,
+      serverUrl: parseUrl,
+      publicServerUrl: `${origin}/parse`,
+      dataDir,
+      filesDir,
+      masterKeyIps: masterKeyIpsFor(host),
+      trustProxy,
+      logger: parseLogger,
+      quiet,
+      production,
+      cloud: (sdk) => defineCloud(sdk as CloudSdk),
+    });
+    const answerCache = await startAnswerCache({
+      databaseUri,
+      maxBytes: (opts.answerCacheMb ?? config.answerCacheMb) * 1024 * 1024,
+      parse: parseOptions as ParseRules,
+    });
     undo.push(() => answerCache.stop());
 
     const parse = ParseServer({
-      ...parseServerOptions({
-        appId,
-        masterKey,
-        databaseUri,
-        serverUrl: parseUrl,
-        publicServerUrl: `${origin}/parse`,
-        dataDir,
-        filesDir,
-        masterKeyIps: masterKeyIpsFor(host),
-        trustProxy,
-        logger: parseLogger,
-        quiet,
-        production,
-        cloud: (sdk) => defineCloud(sdk as CloudSdk),
-      }),
-      // Runs after the rate limit, with the request's keys and session known.
-      requestContextMiddleware: answerCache.middleware,
+      ...parseOptions,
+      // Runs with the request's keys and session known: keeps the answers the front may serve.
+      requestContextMiddleware: answerCache.fill,
     } as Parameters<typeof ParseServer>[0]);
     // Parse Server keeps the schema and the cloud code in module state; a later stack in this
     // process must not inherit them.
@@ -333,6 +338,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         res.json({ code: PARSE_INVALID_QUERY, error: `A request body may be at most ${MAX_PUBLIC_BODY_BYTES / 1024} KB, with its length given.` });
       }),
       parseDeadline,
+      // Cached catalogue answers, before Parse Server's own per-request work.
+      answerCache.front,
       fileCacheHeaders(appId),
       thumbnails(appId, filesDir),
       parseApp,
