@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,11 +21,11 @@ async function appRead(t: TestStack, path: string, params: Record<string, unknow
   const { stack } = t;
   const isQuery = path.startsWith('/classes/');
   const body = {
-    ...params,
     ...(isQuery ? { _method: 'GET' } : {}),
     _ApplicationId: stack.appId,
     _ClientVersion: 'js8.6.2',
     _InstallationId: randomUUID(),
+    ...params,
   };
   const response = await fetch(stack.parseUrl + path, {
     method: 'POST',
@@ -37,6 +39,37 @@ async function appRead(t: TestStack, path: string, params: Record<string, unknow
     etag: response.headers.get('etag'),
     body: text === '' ? undefined : JSON.parse(text),
   };
+}
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  bytes: Buffer;
+}
+
+/** The answer as it comes off the wire: no decompression, every header. */
+function rawRequest(url: string, headers: Record<string, string>, body: string): Promise<RawAnswer> {
+  return new Promise((done, fail) => {
+    const sent = httpRequest(url, { method: 'POST', headers: { 'Content-Type': 'text/plain', 'Content-Length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+      res.on('error', fail);
+    });
+    sent.on('error', fail);
+    sent.end(body);
+  });
+}
+
+/** Headers that differ between any two answers (time, the rate limit's count, the cache's own). */
+const PER_ANSWER = new Set(['date', 'ratelimit', 'ratelimit-policy', CACHE_HEADER.toLowerCase(), 'connection', 'keep-alive']);
+const lasting = (headers: RawAnswer['headers']) => Object.fromEntries(Object.entries(headers).filter(([name]) => !PER_ANSWER.has(name)));
+
+function decoded(answer: RawAnswer): Buffer {
+  const coding = answer.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(answer.bytes);
+  if (coding === 'gzip') return gunzipSync(answer.bytes);
+  return answer.bytes;
 }
 
 const firstPage = { where: {}, limit: 25, order: '-updatedAt' };
@@ -69,6 +102,59 @@ describe('cached catalogue answers', () => {
       headers: { 'X-Parse-Application-Id': t.stack.appId, 'If-None-Match': get.headers.get('etag')! },
     });
     expect([get.headers.get(CACHE_HEADER), again.status]).toEqual(['miss', 304]);
+  });
+
+  it.each([
+    { coding: 'none', skip: 0, headers: {} },
+    { coding: 'gzip', skip: 1, headers: { 'Accept-Encoding': 'gzip' } },
+    { coding: 'br', skip: 2, headers: { 'Accept-Encoding': 'gzip, deflate, br' } },
+    { coding: 'deflate', skip: 3, headers: { 'Accept-Encoding': 'deflate' } },
+    { coding: 'from another origin', skip: 4, headers: { 'Accept-Encoding': 'br', Origin: 'https://elsewhere.example' } },
+  ])('sends a hit exactly as the miss before it, and as Parse Server answers uncached ($coding)', async ({ skip, headers }) => {
+    const url = `${t.stack.parseUrl}/classes/Movie`;
+    const body = JSON.stringify({ where: {}, limit: 30, order: 'title', skip, _method: 'GET', _ApplicationId: t.stack.appId, _InstallationId: randomUUID() });
+    const miss = await rawRequest(url, headers, body);
+    const hit = await rawRequest(url, headers, body);
+    expect([miss.headers[CACHE_HEADER.toLowerCase()], hit.headers[CACHE_HEADER.toLowerCase()]]).toEqual(['miss', 'hit']);
+    expect({ status: hit.status, headers: lasting(hit.headers) }).toEqual({ status: miss.status, headers: lasting(miss.headers) });
+    expect(hit.bytes.equals(miss.bytes)).toBe(true);
+
+    // A cloud context is something the cache does not key on, so Parse Server answers it itself.
+    const uncached = await rawRequest(url, { ...headers, 'X-Parse-Cloud-Context': '{}' }, body);
+    expect(uncached.headers[CACHE_HEADER.toLowerCase()]).toBeUndefined();
+    expect(decoded(hit).toString()).toBe(decoded(uncached).toString());
+    const shared = (answer: RawAnswer) => Object.fromEntries(Object.entries(answer.headers).filter(([name]) => /^(access-control-|content-type$|vary$)/.test(name)));
+    expect(shared(hit)).toEqual(shared(uncached));
+  });
+
+  it('answers a malformed body as Parse Server does', async () => {
+    const answers = await Promise.all(
+      ['/classes/Movie', '/classes/_User', '/functions/movieListOf'].map((path) => rawRequest(t.stack.parseUrl + path, { 'X-Parse-Application-Id': t.stack.appId }, '{"where":')),
+    );
+    const seen = answers.map((answer) => ({ status: answer.status, body: answer.bytes.toString(), origin: answer.headers['access-control-allow-origin'] }));
+    expect(seen[0]).toMatchObject({ status: 400, origin: '*' });
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[2]).toEqual(seen[0]);
+  });
+
+  it('never answers a request with a session or a key from the cache', async () => {
+    const cached = await appRead(t, '/classes/Movie', firstPage);
+    expect((await appRead(t, '/classes/Movie', firstPage)).cache).toBe('hit');
+    const cases: { name: string; params?: Record<string, unknown>; headers?: Record<string, string>; status: number }[] = [
+      { name: 'session token in the body', params: { _SessionToken: 'r:notasession' }, status: 400 },
+      { name: 'session token header', headers: { 'X-Parse-Session-Token': 'r:notasession' }, status: 400 },
+      { name: 'master key header', headers: { 'X-Parse-Master-Key': t.stack.masterKey }, status: 200 },
+      { name: 'master key in the body', params: { _MasterKey: t.stack.masterKey }, status: 200 },
+      { name: 'a wrong master key', headers: { 'X-Parse-Master-Key': 'not-the-key' }, status: 403 },
+      { name: 'another application id', params: { _ApplicationId: 'someone-else' }, status: 403 },
+    ];
+    for (const { name, params = {}, headers = {}, status } of cases) {
+      const answer = await appRead(t, '/classes/Movie', { ...firstPage, ...params }, headers);
+      expect({ name, status: answer.status, cache: answer.cache }).toEqual({ name, status, cache: null });
+    }
+    // The master key's answer comes from Parse Server: every field, the same records.
+    const master = await appRead(t, '/classes/Movie', firstPage, { 'X-Parse-Master-Key': t.stack.masterKey });
+    expect(titlesOf(master)).toEqual(titlesOf(cached));
   });
 
   it('keys on the whole request: another page, order or search is another answer', async () => {
