@@ -104,7 +104,7 @@ describe('cached catalogue answers', () => {
     expect([get.headers.get(CACHE_HEADER), again.status]).toEqual(['miss', 304]);
   });
 
-  it.each([
+  it.each<{ coding: string; skip: number; headers: Record<string, string> }>([
     { coding: 'none', skip: 0, headers: {} },
     { coding: 'gzip', skip: 1, headers: { 'Accept-Encoding': 'gzip' } },
     { coding: 'br', skip: 2, headers: { 'Accept-Encoding': 'gzip, deflate, br' } },
@@ -123,7 +123,7 @@ describe('cached catalogue answers', () => {
     const uncached = await rawRequest(url, { ...headers, 'X-Parse-Cloud-Context': '{}' }, body);
     expect(uncached.headers[CACHE_HEADER.toLowerCase()]).toBeUndefined();
     expect(decoded(hit).toString()).toBe(decoded(uncached).toString());
-    const shared = (answer: RawAnswer) => Object.fromEntries(Object.entries(answer.headers).filter(([name]) => /^(access-control-|content-type$|vary$)/.test(name)));
+    const shared = (answer: RawAnswer) => Object.fromEntries(Object.entries(answer.headers).filter(([name]) => /^(access-control-|content-type$|content-encoding$|vary$)/.test(name)));
     expect(shared(hit)).toEqual(shared(uncached));
   });
 

@@ -18,6 +18,9 @@
  * older answer. The write's database notice also empties every worker's cache at once.
  * Compressed copies are made once per answer, not per request.
  */
+// Loading Parse Server starts its default logger, which must not write files of its own.
+import './parse-default-logs';
+
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -90,7 +93,7 @@ const PREFERRED_CODINGS = ['br', 'gzip'];
 /** The coding the compression middleware would choose; deflate is left to it. */
 function codingFor(req: Request, size: number): Coding | undefined {
   if (size < COMPRESSION_THRESHOLD || req.headers.range !== undefined || req.headers['accept-encoding'] === undefined) return undefined;
-  const coding = new Negotiator(req).encoding(SUPPORTED_CODINGS, PREFERRED_CODINGS);
+  const coding = new Negotiator(req).encoding(SUPPORTED_CODINGS, { preferred: PREFERRED_CODINGS });
   return coding === 'br' || coding === 'gzip' ? coding : undefined;
 }
 

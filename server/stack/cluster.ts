@@ -9,6 +9,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { loadConfig } from './config';
 import type { EmbeddedDatabase } from '../database/embedded-database';
 import { CountKeeper } from '../http/shared-rate-limit';
+import { freePort } from './free-port';
 import { startStack } from './stack';
 
 type WorkerMessage = { ready: string } | { log: string };
@@ -40,6 +41,8 @@ export async function startCluster(
     databaseUri = database.uri;
     database.onUnexpectedExit(onDatabaseExit ?? ((reason) => log(`The embedded database stopped unexpectedly (${reason}).`)));
   }
+  // Workers join the shared port once ready, so they must know it before they start.
+  const port = config.port === 0 ? await freePort() : config.port;
   let stopping = false;
   const running = new Set<Worker>();
   // Without a Redis store, the workers' rate limit counts are kept here, so a client counts once.
@@ -48,7 +51,7 @@ export async function startCluster(
   const shown = new Set<string>();
 
   const fork = (n: number): Promise<string> => {
-    const worker = cluster.fork({ ...process.env, DATABASE_URI: databaseUri, ORBELIA_WORKER: String(n) });
+    const worker = cluster.fork({ ...process.env, DATABASE_URI: databaseUri, PORT: String(port), ORBELIA_WORKER: String(n) });
     const started = Date.now();
     running.add(worker);
     counts.serve(worker);

@@ -11,6 +11,11 @@
  * (5000), REQUEST_DEADLINE_MS (10000, under the app's 15 s), DATABASE_POOL_SIZE (10), LOG_MAX_FILES
  * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m).
  * FILES_DIR (DATA_DIR/files): stored files; several instances on one database share it.
+ * S3_BUCKET (unset: files in FILES_DIR): stored files in this bucket of an S3-compatible store
+ * instead, with S3_ENDPOINT (unset: Amazon S3; e.g. http://minio:9000, addressed by path),
+ * S3_REGION (us-east-1) and S3_BUCKET_PREFIX (none). Credentials come from the AWS SDK's own
+ * settings (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, AWS_PROFILE, an instance role); they are
+ * never read or logged here.
  * WEB_CONCURRENCY (one per core): `npm start`'s worker processes.
  * RATE_LIMIT_REDIS_URL (unset: counts kept per process, or by npm start's primary): where every
  * instance counts the rate limit, e.g. redis://cache:6379.
@@ -52,6 +57,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Stored files (pictures, icons): a folder every instance on the database reaches. */
   filesDir: string | undefined;
+  /** Stored files on an S3-compatible store instead of a folder. */
+  s3: S3Storage | undefined;
   /** Without a trailing slash; unset means http://localhost and the port actually bound. */
   publicUrl: string | undefined;
   rateLimit: number;
@@ -181,6 +188,28 @@ function sizeSetting(env: Env, name: string, fallback: string, pattern: RegExp, 
   return text;
 }
 
+export interface S3Storage {
+  bucket: string;
+  /** Unset: Amazon S3 itself. */
+  endpoint: string | undefined;
+  region: string | undefined;
+  prefix: string | undefined;
+}
+
+const S3_DETAILS = ['S3_ENDPOINT', 'S3_REGION', 'S3_BUCKET_PREFIX'];
+
+/** Where stored files go when S3_BUCKET names a bucket; files live in one place only. */
+export function s3StorageFrom(env: Env): S3Storage | undefined {
+  const bucket = setting(env, 'S3_BUCKET');
+  if (bucket === undefined) {
+    const stray = S3_DETAILS.find((name) => setting(env, name) !== undefined);
+    if (stray !== undefined) throw new Error(`${stray} is set but S3_BUCKET is not: set S3_BUCKET to keep stored files in that store.`);
+    return undefined;
+  }
+  if (setting(env, 'FILES_DIR') !== undefined) throw new Error('Set FILES_DIR or S3_BUCKET, not both: stored files live in one place.');
+  return { bucket, endpoint: urlSetting(env, 'S3_ENDPOINT'), region: setting(env, 'S3_REGION'), prefix: setting(env, 'S3_BUCKET_PREFIX') };
+}
+
 /** The page the proxy relays; the stand-in's demo page unless the real Graph API is used. */
 export function pageIdFrom(env: Env): string {
   const text = setting(env, 'PAGE_ID');
@@ -201,6 +230,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     masterKey: masterKeyFrom(env),
     dataDir: resolve(REPO_ROOT, setting(env, 'DATA_DIR') ?? '.data'),
     filesDir: setting(env, 'FILES_DIR') === undefined ? undefined : resolve(REPO_ROOT, setting(env, 'FILES_DIR')!),
+    s3: s3StorageFrom(env),
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     rateLimit: integerSetting(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
     answerCacheMb: integerSetting(env, 'ANSWER_CACHE_MB', 64, 0, 65536),

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,79 +5,18 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
-import { REPO_ROOT, loadConfig } from './config';
+import { loadConfig } from './config';
+import { killGroup, startNpmStart, stopAllStarted } from './npm-start-process';
 import { DEMO_CATALOGUE } from '../seed/catalogue';
 import { REMOTE_CONFIG } from '../seed/remote-config';
 
 const folders: string[] = [];
-const running = new Set<ChildProcess>();
 afterAll(() => {
-  for (const child of running) killGroup(child, 'SIGKILL');
+  stopAllStarted();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-/** `npm start` (without the app build) in a process group of its own, PostgreSQL included. */
-interface Started {
-  child: ChildProcess;
-  output: string[];
-  errors: string[];
-  /** Resolves with the first output line that matches. */
-  line(pattern: RegExp, timeoutMs?: number): Promise<string>;
-  exited: Promise<number | null>;
-}
-
-function startMain(dataDir: string): Started {
-  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--no-build'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, VITEST: '', PORT: '0', DATA_DIR: dataDir, NODE_ENV: 'production', WEB_CONCURRENCY: '1' },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  const output: string[] = [];
-  const errors: string[] = [];
-  const waiters: { pattern: RegExp; done: (line: string) => void }[] = [];
-  const take = (into: string[]) => (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n').filter((text) => text.trim() !== '')) {
-      into.push(line);
-      for (const waiter of waiters.filter((w) => w.pattern.test(line))) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.done(line);
-      }
-    }
-  };
-  child.stdout!.on('data', take(output));
-  child.stderr!.on('data', take(errors));
-  const exited = new Promise<number | null>((done) =>
-    child.once('exit', (code, signal) => {
-      running.delete(child);
-      errors.push(`(exited: ${signal ?? code})`);
-      done(code);
-    }),
-  );
-  return {
-    child,
-    output,
-    errors,
-    exited,
-    line: (pattern, timeoutMs = 120_000) =>
-      new Promise((done, fail) => {
-        const found = [...output, ...errors].find((line) => pattern.test(line));
-        if (found !== undefined) return done(found);
-        const timer = setTimeout(() => fail(new Error(`No line ${pattern} in:\n${[...output, ...errors].join('\n')}`)), timeoutMs);
-        waiters.push({ pattern, done: (line) => (clearTimeout(timer), done(line)) });
-        void exited.then(() => setTimeout(() => fail(new Error(`Exited before ${pattern}:\n${[...output, ...errors].join('\n')}`)), 100));
-      }),
-  };
-}
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-child.pid!, signal);
-  } catch {
-    // already gone
-  }
-}
+const startMain = (dataDir: string) => startNpmStart(dataDir, { WEB_CONCURRENCY: '1' });
 
 async function publicGet(origin: string, path: string): Promise<any> {
   const answer = await fetch(`${origin}/parse${path}`, { headers: { 'X-Parse-Application-Id': loadConfig().appId } });

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import type { ParseServer } from 'parse-server';
 
-import { filesAdapterAt, filesFolderIn } from '../delivery/files-adapter';
+import { filesAdapterAt, filesFolderIn, s3FilesAdapter } from '../delivery/files-adapter';
+import type { S3Storage } from './config';
 
 export interface ParseSettings {
   appId: string;
@@ -20,6 +21,8 @@ export interface ParseSettings {
   dataDir: string;
   /** Stored files; default the data folder's files/. */
   filesDir?: string;
+  /** Stored files in a bucket instead of a folder. */
+  s3?: S3Storage;
   /** Addresses the master key is accepted from: this machine only. */
   masterKeyIps: string[];
   /** Express's `trust proxy` for the client address (master key addresses included). */
@@ -65,7 +68,7 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     pages: { encodePageParamHeaders: true },
 
-    filesAdapter: filesAdapterAt(settings.filesDir ?? filesFolderIn(settings.dataDir)),
+    filesAdapter: settings.s3 ? s3FilesAdapter(settings.s3).adapter : filesAdapterAt(settings.filesDir ?? filesFolderIn(settings.dataDir)),
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,

@@ -26,7 +26,7 @@ import { createCatalogueIndexes } from '../catalogue/catalogue-indexes';
 import { installCatalogueQueries, type StorageAdapter } from '../catalogue/catalogue-queries';
 import { createSearchColumns } from '../catalogue/catalogue-search-columns';
 import { prepareCatalogueSummaries } from '../catalogue/catalogue-summaries';
-import { loadConfig, REPO_ROOT } from './config';
+import { loadConfig, REPO_ROOT, type S3Storage } from './config';
 import { DASHBOARD_MOUNT, parseDashboard } from '../dashboard/dashboard';
 import { dashboardSettingsFrom, type DashboardSettings } from '../dashboard/dashboard-settings';
 import { DatabaseSessions } from '../dashboard/session-store';
@@ -68,6 +68,8 @@ export interface StackOptions {
   dataDir?: string;
   /** Stored files (default FILES_DIR, else the data folder's files/). */
   filesDir?: string;
+  /** Stored files in a bucket (default from S3_BUCKET and its settings); null: in a folder. */
+  s3?: S3Storage | null;
   databaseUri?: string;
   /** The built app's folder (default dist/app/browser); null serves no app. */
   appDir?: string | null;
@@ -225,21 +227,26 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     app.use(gate.handler);
     const server = createServer(app);
     keepIdleConnections(server);
-    const port = await listen(server, opts.port ?? config.port, host);
+    // Cluster workers share the port; a worker's own requests (set-up, cloud code) must reach
+    // that worker, not one still starting, so they go to a loopback port of its own. A worker
+    // joins the shared port only once it is ready, so one that replaces a dead worker never
+    // answers "starting" to a client the others could serve.
+    const own = cluster.isWorker ? createServer(app) : undefined;
+    const wantedPort = opts.port ?? config.port;
+    const joinsWhenReady = own !== undefined && wantedPort !== 0;
+    const port = joinsWhenReady ? wantedPort : await listen(server, wantedPort, host);
     undo.push(() => closeServer(server));
     const origin = (opts.publicUrl ?? config.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, '');
-    // Cluster workers share the port; a worker's own requests (set-up, cloud code) must reach
-    // that worker, not one still starting, so they go to a loopback port of its own.
-    const own = cluster.isWorker ? createServer(app) : undefined;
     if (own) {
       keepIdleConnections(own);
       undo.push(() => closeServer(own));
     }
-    const ownPort = own ? await listen(own, 0, '127.0.0.1', true) : port;
-    const parseUrl = `http://${own ? '127.0.0.1' : selfHost(host)}:${ownPort}/parse`;
+    const selfOrigin = own ? `http://127.0.0.1:${await listen(own, 0, '127.0.0.1', true)}` : `http://${selfHost(host)}:${port}`;
+    const parseUrl = `${selfOrigin}/parse`;
 
-    // Stored files and their thumbnails, in a folder every instance may share.
+    // Stored files and their thumbnails, in a folder every instance may share, or in a bucket.
     const filesDir = opts.filesDir ?? config.filesDir ?? filesFolderIn(dataDir);
+    const s3 = opts.s3 === undefined ? config.s3 : (opts.s3 ?? undefined);
     const parseOptions = parseServerOptions({
       appId,
       masterKey,
@@ -248,6 +255,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       publicServerUrl: `${origin}/parse`,
       dataDir,
       filesDir,
+      s3,
       masterKeyIps: masterKeyIpsFor(host),
       trustProxy,
       logger: parseLogger,
@@ -341,7 +349,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       // Cached catalogue answers, before Parse Server's own per-request work.
       answerCache.front,
       fileCacheHeaders(appId),
-      thumbnails(appId, filesDir),
+      // Thumbnails are made beside the originals in a folder; from a bucket the app shows the originals.
+      ...(s3 ? [] : [thumbnails(appId, filesDir)]),
       parseApp,
     );
     // The shop's imported files (npm run import) are served beside the demo media.
@@ -352,7 +361,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     // The page feed: the proxy holds the token; without GRAPH_API_URL it asks the stand-in here.
     const { graphApiUrl, pageAccessToken } = config;
     if (graphApiUrl === undefined) app.use(STANDIN_MOUNT, graphStandIn({ accessToken: pageAccessToken, origin }));
-    const graphUpstream = graphApiUrl ?? `http://${selfHost(host)}:${port}${STANDIN_MOUNT}/${GRAPH_VERSION}`;
+    const graphUpstream = graphApiUrl ?? `${selfOrigin}${STANDIN_MOUNT}/${GRAPH_VERSION}`;
     app.use(
       PROXY_MOUNT,
       plainDeadline,
@@ -386,6 +395,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     if (opts.seed ?? true) await seedCatalogue({ client, pool, origin, log });
     await setupLock.release();
     gate.open();
+    if (joinsWhenReady) await listen(server, port, host);
 
     let stopping: Promise<void> | undefined;
     return {

@@ -4,6 +4,6 @@ declare module 'negotiator' {
   /** The part of the package the answer cache uses. */
   export default class Negotiator {
     constructor(request: Pick<IncomingMessage, 'headers'>);
-    encoding(available?: string[], preferred?: string[]): string | undefined;
+    encoding(available?: string[], options?: { preferred?: string[] }): string | undefined;
   }
 }

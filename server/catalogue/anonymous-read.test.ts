@@ -14,7 +14,7 @@ function request(path: string, headers: Record<string, string> = {}, method = 'P
 const sdkKey = readKey(APP, 'GET', '/classes/Movie', query);
 
 describe('recognising an anonymous catalogue read before Parse Server', () => {
-  it.each([
+  it.each<{ name: string; path: string; headers?: Record<string, string>; method?: string; body: unknown; key: string }>([
     { name: 'a query as the SDK sends it', path: '/classes/Movie', body: { ...query, ...envelope }, key: sdkKey },
     {
       name: 'another installation and client version',
@@ -56,7 +56,7 @@ describe('recognising an anonymous catalogue read before Parse Server', () => {
     expect(anonymousReadKey(request(path, headers, method), body, APP)).toBe(key);
   });
 
-  it.each([
+  it.each<{ name: string; path?: string; headers?: Record<string, string>; method?: string; body?: unknown }>([
     { name: 'a session token header', headers: { 'x-parse-session-token': 'r:abc' } },
     { name: 'a master key header', headers: { 'x-parse-master-key': 'guess' } },
     { name: 'a maintenance key header', headers: { 'x-parse-maintenance-key': 'guess' } },
