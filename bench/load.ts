@@ -14,7 +14,7 @@
  */
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
@@ -182,6 +182,9 @@ async function rawLoad(work: () => Promise<unknown>, connections: number): Promi
   return { perSecond: times.length / SECONDS, p50: at(0.5), p99: at(0.99), errors };
 }
 
+/** The machine is shared: every section says how busy it was. */
+const machineLoad = (): string => `load average ${loadavg().map((value) => value.toFixed(1)).join(' / ')} (1/5/15 min) on ${availableParallelism()} cores`;
+
 const n = (value: number): string => value.toFixed(0).padStart(7);
 const ms = (value: number): string => `${value.toFixed(1)}`.padStart(6);
 const row = (f: Figures): string => `${n(f.perSecond)} ${ms(f.p50)} ${ms(f.p99)} ${String(f.errors).padStart(5)}`;
@@ -215,7 +218,8 @@ try {
 
   const pool = new pg.Pool({ connectionString: database.uri, max: KIND_CONNECTIONS });
   console.log(`\nPer request kind, ${KIND_CONNECTIONS} connections, ${SECONDS} s each, ${RECORDS.toLocaleString('en-US')} Movie and Game records.`);
-  console.log('req/s, p50 and p99 in ms, errors; ratios against the same SQL straight to PostgreSQL.\n');
+  console.log('req/s, p50 and p99 in ms, errors; ratios against the same SQL straight to PostgreSQL.');
+  console.log(`Before: ${machineLoad()}.\n`);
   console.log(`${'kind'.padEnd(22)} ${'cache off (cold)'.padEnd(27)} ${'cache warm'.padEnd(27)} ${'raw SQL'.padEnd(27)} cold/raw warm/raw`);
   const warmVsRaw: Record<string, number> = {};
   for (const kind of kinds) {
@@ -234,7 +238,7 @@ try {
   await pool.end();
 
   const mixed = [...kinds, poster];
-  console.log(`\nMixed app traffic (every kind in turn on each connection), ${SECONDS} s each:\n`);
+  console.log(`\nMixed app traffic (every kind in turn on each connection), ${SECONDS} s each; ${machineLoad()}:\n`);
   console.log(`${'connections'.padEnd(12)} ${'one, cache off'.padEnd(27)} ${'one, cache warm'.padEnd(27)} ${'two, cache warm'.padEnd(27)} two/one`);
   const mixedFigures: Record<number, { one: Figures; two: Figures }> = {};
   for (const connections of MIXED_CONNECTIONS) {
@@ -265,7 +269,7 @@ try {
   const gamePage = await p95(kinds.find((kind) => kind.name === 'Game first page')!);
   const gameSearch = await p95(kinds.find((kind) => kind.name === 'Game search')!);
 
-  console.log('\nTargets (the machine has other work running; figures vary from run to run):');
+  console.log(`\nTargets (the machine has other work running; figures vary from run to run; ${machineLoad()}):`);
   const best = mixedFigures[32]!;
   const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
   console.log(`  mixed traffic ≥ ${TARGETS.mixedReqPerSec} req/s with p99 ≤ ${TARGETS.mixedP99Ms} ms and 0 errors (one instance, warm, 32 connections): ${n(best.one.perSecond).trim()} req/s, p99 ${best.one.p99} ms, ${best.one.errors} errors: ${verdict(best.one.perSecond >= TARGETS.mixedReqPerSec && best.one.p99 <= TARGETS.mixedP99Ms && best.one.errors === 0)}`);
