@@ -19,7 +19,7 @@
  * Compressed copies are made once per answer, not per request.
  */
 // Loading Parse Server starts its default logger, which must not write files of its own.
-import './parse-default-logs';
+import '../logging/parse-default-logs';
 
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
