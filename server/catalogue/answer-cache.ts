@@ -44,6 +44,8 @@ const parseMiddlewares = require('parse-server/lib/middlewares.js') as {
 
 /** Parse Server's default upload size: its JSON parser's limit, and so the front's. */
 const PARSE_BODY_LIMIT = '20mb';
+/** Version checks that may run at once (one per turn of the event loop at most). */
+const VERSION_CONNECTIONS = 2;
 /** Below this the compression middleware sends an answer as it is. */
 const COMPRESSION_THRESHOLD = 1024;
 
@@ -159,39 +161,36 @@ export async function startAnswerCache(options: AnswerCacheOptions): Promise<Ans
     bytes = 0;
   };
   const listener: ChangeListener = await listenForChanges(databaseUri, clear);
-  const versions = new pg.Pool({ connectionString: databaseUri, max: 2 });
+  const versions = new pg.Pool({ connectionString: databaseUri, max: VERSION_CONNECTIONS });
   versions.on('error', () => undefined);
 
-  let running: Promise<string> | undefined;
-  let following: Promise<string> | undefined;
-  let seen: string | undefined;
-  const check = (): Promise<string> => {
-    const read = versions.query<{ version: string }>(VERSION_SQL).then(({ rows }) => {
-      const version = rows[0]?.version;
-      if (version === undefined) throw new Error('The catalogue has no version row.');
-      if (version !== seen) {
-        if (seen !== undefined) clear();
-        seen = version;
-      }
-      return version;
-    });
-    running = read;
-    void read.catch(() => undefined).finally(() => {
-      if (running === read) running = undefined;
-    });
-    return read;
+  let seen: bigint | undefined;
+  const check = async (): Promise<string> => {
+    const { rows } = await versions.query<{ version: string }>(VERSION_SQL);
+    const version = rows[0]?.version;
+    if (version === undefined) throw new Error('The catalogue has no version row.');
+    // Checks overlap and may finish out of order; versions only grow.
+    const value = BigInt(version);
+    if (seen === undefined || value > seen) {
+      if (seen !== undefined) clear();
+      seen = value;
+    }
+    return version;
   };
-  /** The current version, read after this call: a check already under way may predate it. */
+  /**
+   * The current version, read after this call. Every request of one turn of the event loop
+   * shares one check, sent once the turn is over (after all of them arrived); checks of
+   * later turns run beside it rather than after it, so a request waits one round trip.
+   */
+  let next: Promise<string> | undefined;
   const currentVersion = (): Promise<string> => {
-    if (!running) return check();
-    following ??= running
-      .catch(() => undefined)
-      .then(() => {
-        following = undefined;
-        return check();
-      });
-    return following;
+    next ??= new Promise<void>((sent) => setImmediate(sent)).then(() => {
+      next = undefined;
+      return check();
+    });
+    return next;
   };
+  const isCurrent = (version: string): boolean => seen === BigInt(version);
 
   const evict = (): void => {
     for (const [oldest, evicted] of entries) {
@@ -295,7 +294,7 @@ export async function startAnswerCache(options: AnswerCacheOptions): Promise<Ans
       if (res.statusCode !== 200) return json(value);
       const body = Buffer.from(JSON.stringify(value));
       const entry: Entry = { version, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, size: body.length + key.length * 2 };
-      if (readAt === generation && seen === version && entry.size <= largest) store(key, entry);
+      if (readAt === generation && isCurrent(version) && entry.size <= largest) store(key, entry);
       send(req, res, key, entry, 'miss');
       return res;
     };
