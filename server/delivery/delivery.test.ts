@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { filesFolderIn } from './files-adapter';
 import { DEMO_PAGE_ID } from '../graph/graph-fixtures';
 import { MEDIA_DIR } from './media-dir';
 import { useTestStack } from '../stack/test-stack';
-import { thumbnailRequest } from './thumbnails';
+import { THUMBNAIL_WIDTHS, thumbnailRequest } from './thumbnails';
 
 // A small built app: text files big enough to be worth compressing, and a picture.
 const appDir = mkdtempSync(join(tmpdir(), 'orbelia-delivery-test-'));
@@ -229,9 +229,68 @@ describe('thumbnails', () => {
     return { name: movie!.picture.name, path: `/parse/files/${t.stack.appId}/${movie!.picture.name}` };
   }
 
-  it('makes a WebP thumbnail once, keeps it beside the original and serves it for good', async () => {
+  /** Stored through Parse Server with the master key, as the seed, the import and the dashboard store. */
+  async function upload(name: string, bytes: Buffer, type: string): Promise<{ status: number; name: string; path: string }> {
+    const answer = await fetch(`${t.stack.parseUrl}/files/${name}`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': t.stack.appId, 'X-Parse-Master-Key': t.stack.masterKey, 'Content-Type': type },
+      body: new Uint8Array(bytes),
+    });
+    const stored = (await answer.json()) as { name: string };
+    return { status: answer.status, name: stored.name, path: `/parse/files/${t.stack.appId}/${stored.name}` };
+  }
+
+  const kept = (name: string) => join(filesFolderIn(t.dataDir), encodeURIComponent(name));
+  const webpNames = (name: string) => THUMBNAIL_WIDTHS.map((width) => `${name}.w${width}.webp`);
+
+  // Turned a quarter by its EXIF orientation: drawn 300 wide, stored 500 wide.
+  const turnedJpeg = () => sharp({ create: { width: 500, height: 300, channels: 3, background: '#3a6' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+
+  it.each([
+    { case: 'a seeded poster', stored: async () => ({ ...(await storedPicture()), drawnWidth: 200 }) },
+    { case: 'an uploaded JPEG turned by its EXIF orientation', stored: async () => ({ ...(await upload('turned.jpg', await turnedJpeg(), 'image/jpeg')), drawnWidth: 300 }) },
+  ])('stores the WebP thumbnails of $case when it is stored and serves them as stored', async ({ stored }) => {
+    const { name, path, drawnWidth } = await stored();
+    for (const [i, thumbnail] of webpNames(name).entries()) {
+      const before = statSync(kept(thumbnail));
+      const answer = await rawGet(`${path}.w${THUMBNAIL_WIDTHS[i]}.webp`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/webp');
+      expect(answer.headers['cache-control']).toBe(IMMUTABLE);
+      // The very file stored with the picture, not one made for this request.
+      expect(answer.body.equals(readFileSync(kept(thumbnail)))).toBe(true);
+      expect(statSync(kept(thumbnail)).mtimeMs).toBe(before.mtimeMs);
+      expect((await sharp(answer.body).metadata()).width).toBe(Math.min(THUMBNAIL_WIDTHS[i]!, drawnWidth));
+    }
+  });
+
+  it('stores a file sharp cannot read without thumbnails, and answers its thumbnail 404', async () => {
+    const { status, name, path } = await upload('broken.png', Buffer.from('no picture at all'), 'image/png');
+    expect(status).toBe(201);
+    expect((await rawGet(path)).status).toBe(200);
+    for (const thumbnail of webpNames(name)) expect(existsSync(kept(thumbnail))).toBe(false);
+    const answer = await rawGet(`${path}.w96.webp`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('removes every thumbnail with its picture', async () => {
+    const { name, path } = await upload('gone.png', await sharp({ create: { width: 120, height: 80, channels: 3, background: '#a36' } }).png().toBuffer(), 'image/png');
+    expect((await rawGet(`${path}.w96.png`)).status).toBe(200);
+    const made = [...webpNames(name), `${name}.w96.png`];
+    for (const thumbnail of made) expect(existsSync(kept(thumbnail))).toBe(true);
+    const removed = await fetch(`${t.stack.parseUrl}/files/${name}`, {
+      method: 'DELETE',
+      headers: { 'X-Parse-Application-Id': t.stack.appId, 'X-Parse-Master-Key': t.stack.masterKey },
+    });
+    expect(removed.status).toBe(200);
+    for (const thumbnail of [name, ...made]) expect(existsSync(kept(thumbnail))).toBe(false);
+  });
+
+  it('makes a thumbnail of a picture stored before once, on its first request, and serves it for good', async () => {
     const { name, path } = await storedPicture();
-    const original = await sharp(join(filesFolderIn(t.dataDir), encodeURIComponent(name))).metadata();
+    rmSync(kept(`${name}.w96.webp`));
+    const original = await sharp(kept(name)).metadata();
     const [first, second] = await Promise.all([rawGet(`${path}.w96.webp`), rawGet(`${path}.w96.webp`)]);
     for (const answer of [first, second]) {
       expect(answer.status).toBe(200);
@@ -242,8 +301,7 @@ describe('thumbnails', () => {
     const drawn = await sharp(first.body).metadata();
     expect(drawn).toMatchObject({ format: 'webp', width: 96 });
     expect(drawn.height).toBe(Math.round((original.height! * 96) / original.width!));
-    const kept = join(filesFolderIn(t.dataDir), encodeURIComponent(`${name}.w96.webp`));
-    expect(readFileSync(kept).equals(first.body)).toBe(true);
+    expect(readFileSync(kept(`${name}.w96.webp`)).equals(first.body)).toBe(true);
   });
 
   it('keeps the original format for the fallback and never enlarges a picture', async () => {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { ParseServer } from 'parse-server';
 
 import { filesAdapterAt, filesFolderIn, s3FilesAdapter } from '../delivery/files-adapter';
+import { type FilesAdapterLike, withThumbnails } from '../delivery/thumbnails';
 import type { S3Storage } from './config';
 
 export interface ParseSettings {
@@ -28,7 +29,7 @@ export interface ParseSettings {
   /** Express's `trust proxy` for the client address (master key addresses included). */
   trustProxy: number | string[] | false;
   /** Where Parse Server logs (see parse-logger.ts). */
-  logger: unknown;
+  logger: { log(level: string, ...parts: unknown[]): void };
   quiet: boolean;
   production: boolean;
   cloud: (parse: unknown) => void | Promise<void>;
@@ -68,7 +69,11 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     pages: { encodePageParamHeaders: true },
 
-    filesAdapter: settings.s3 ? s3FilesAdapter(settings.s3).adapter : filesAdapterAt(settings.filesDir ?? filesFolderIn(settings.dataDir)),
+    // Pictures get their thumbnails as they are stored, wherever files are kept.
+    filesAdapter: withThumbnails(
+      settings.s3 ? (s3FilesAdapter(settings.s3).adapter as FilesAdapterLike) : filesAdapterAt(settings.filesDir ?? filesFolderIn(settings.dataDir)),
+      (line) => settings.logger.log('warn', line),
+    ),
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,
