@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { REPO_ROOT } from '../server/stack/config';
-import { firstScreenSources, staticClosure } from './first-screen-modules';
+import { firstScreenSources, preloadScript, rootPageAddresses, staticClosure } from './first-screen-modules';
 
 const TABLE = `
 const TABLE = [
@@ -64,5 +64,32 @@ describe('the files a screen imports', () => {
 
   it('are none for a screen the build does not have', () => {
     expect(staticClosure(metafile, ['src/none.ts'], new Set())).toEqual([]);
+  });
+});
+
+describe('the first screen\'s preload script', () => {
+  /** The links the script adds to a page at `path`. */
+  function linksAt(script: string, path: string): { rel: string; href: string }[] {
+    const added: { rel: string; href: string }[] = [];
+    const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (link: { rel: string; href: string }) => added.push(link) } };
+    new Function('location', 'document', script)({ pathname: path }, document);
+    return added.map(({ rel, href }) => ({ rel, href }));
+  }
+
+  const script = preloadScript(['screen.js', 'a.js'], rootPageAddresses(TABLE, 'movies'));
+
+  it.each([
+    { path: '/', preloads: true },
+    { path: '/movies', preloads: true },
+    { path: '/movies/', preloads: true },
+    { path: '/movies/movies', preloads: false },
+    { path: '/games', preloads: false },
+  ])('at $path asks for the first screen\'s files: $preloads', ({ path, preloads }) => {
+    const expected = preloads ? [{ rel: 'modulepreload', href: 'screen.js' }, { rel: 'modulepreload', href: 'a.js' }] : [];
+    expect(linksAt(script, path)).toEqual(expected);
+  });
+
+  it('knows only the empty address for a root page the table does not have', () => {
+    expect(rootPageAddresses(TABLE, 'nothing')).toEqual(['']);
   });
 });

@@ -1,17 +1,21 @@
 /**
- * Names, in the built index.html, every script file the first screen's code needs, so that
- * the shell can ask for all of them at once when it starts instead of discovering them one
- * import level at a time. The list sits in a <meta> element: the page loads nothing more by
- * itself, and the shell (src/main.ts) turns it into modulepreload links only when it opens on
- * the first screen.
+ * Writes, beside the built index.html, a small script that asks for every script file the
+ * first screen's code needs at once (modulepreload) when the app opens on the first screen,
+ * instead of the browser discovering them one import level at a time after the shell's own
+ * code has loaded and run. It is a plain script the page loads with async, so it runs while
+ * the shell's modules are still arriving; on any other address it asks for nothing.
  */
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const META_NAME = 'first-screen-modules';
-
 interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+}
+
+/** The text inside the route table entry named `name`. */
+function entryText(routeTable: string, name: string): string | undefined {
+  return new RegExp(`\\{\\s*name:\\s*'${name.replace(/\W/g, '\\$&')}'([^{}]*)\\}`).exec(routeTable)?.[1];
 }
 
 /**
@@ -19,9 +23,9 @@ interface Metafile {
  * table's text (names and tabs) and the screens' (what each name loads).
  */
 export function firstScreenSources(routeTable: string, screens: string, rootPage: string): string[] {
-  const entry = new RegExp(`\\{\\s*name:\\s*'${rootPage.replace(/\W/g, '\\$&')}'([^{}]*)\\}`).exec(routeTable);
-  if (!entry) return [];
-  const firstTab = /tabs:\s*\[\s*'([^']+)'/.exec(entry[1] ?? '')?.[1];
+  const entry = entryText(routeTable, rootPage);
+  if (entry === undefined) return [];
+  const firstTab = /tabs:\s*\[\s*'([^']+)'/.exec(entry)?.[1];
   // "name: () => import('./x')" or "name: loader", with "const loader: LoadScreen = () => import('./x')".
   const sourceOf = (name: string): string | undefined => {
     const key = `(?:'${name}'|${name.replace(/\W/g, '')})`;
@@ -52,20 +56,40 @@ export function staticClosure(metafile: Metafile, sources: string[], loaded: Set
   return [...seen];
 }
 
-/** Adds the meta element to the build's index.html; returns how many files it names. */
+/** The addresses that open on the root page: the empty one and the root page's own segment. */
+export function rootPageAddresses(routeTable: string, rootPage: string): string[] {
+  const segment = /segment:\s*'([^']*)'/.exec(entryText(routeTable, rootPage) ?? '')?.[1];
+  return segment ? ['', segment] : [''];
+}
+
+/** The script that asks for `files` when the page's address is one of `addresses`. */
+export function preloadScript(files: readonly string[], addresses: readonly string[]): string {
+  return (
+    '(function(){' +
+    `var p=location.pathname.replace(/^\\/+|\\/+$/g,"");if(${JSON.stringify(addresses)}.indexOf(p)<0)return;` +
+    `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.appendChild(l)})` +
+    '})();\n'
+  );
+}
+
+/** Writes the script and adds it to the build's index.html; returns how many files it names. */
 export function nameFirstScreenModules(root: string, browserDir: string, rootPage: string): number {
   const statsFile = join(browserDir, '..', 'stats.json');
   const indexFile = join(browserDir, 'index.html');
   if (!existsSync(statsFile) || !existsSync(indexFile)) return 0;
   const metafile = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const app = join(root, 'src', 'app');
-  const sources = firstScreenSources(readFileSync(join(app, 'route-table.ts'), 'utf8'), readFileSync(join(app, 'screens.ts'), 'utf8'), rootPage);
+  const routeTable = readFileSync(join(app, 'route-table.ts'), 'utf8');
+  const sources = firstScreenSources(routeTable, readFileSync(join(app, 'screens.ts'), 'utf8'), rootPage);
   const html = readFileSync(indexFile, 'utf8');
   // What the page loads already: its scripts and Angular's own preload links.
   const loaded = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!));
   const files = staticClosure(metafile, sources, loaded);
   if (files.length === 0) return 0;
-  const meta = `<meta name="${META_NAME}" content="${files.join(' ')}">`;
-  writeFileSync(indexFile, html.replace('</head>', `  ${meta}\n</head>`));
+  const script = preloadScript(files, rootPageAddresses(routeTable, rootPage));
+  // Named by its content, like the build's own files, so it is cached for good.
+  const name = `first-screen-${createHash('sha256').update(script).digest('hex').slice(0, 8).toUpperCase()}.js`;
+  writeFileSync(join(browserDir, name), script);
+  writeFileSync(indexFile, html.replace('</head>', `  <script src="${name}" async></script>\n</head>`));
   return files.length;
 }

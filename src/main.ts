@@ -6,20 +6,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppRoot } from './app/app';
 import { appRoutes } from './app/routes';
-import { firstScreenLoads, opensOnRootPage } from './app/screens';
+import { firstScreenLoads } from './app/screens';
 
-// The first screen's code loads beside the shell's, not after it has started; the other
-// screens load when they are opened. For the root page the build names every file that code
-// needs, so all of them are asked for at once rather than one import level at a time.
-if (opensOnRootPage(location.pathname)) {
-  const files = document.querySelector<HTMLMetaElement>('meta[name="first-screen-modules"]')?.content ?? '';
-  for (const file of files.split(' ').filter(Boolean)) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    document.head.append(link);
-  }
-}
+// The first screen's code loads beside the shell's, not after it has started (for the root
+// page the build's first-screen script has asked for all of its files already); the other
+// screens load when they are opened.
 for (const load of firstScreenLoads(location.pathname)) load().catch(() => undefined);
 
 bootstrapApplication(AppRoot, {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,6 +21,11 @@ import { Navigation } from './navigation/navigation';
 import { ScreenFocus } from './navigation/screen-focus';
 import { MyanmarMarker, loadZawgyiDetector } from './providers/myanmar-text';
 import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
+
+/** Ionic's "md" breakpoint, where the split pane shows the menu beside the content. */
+const SPLIT_PANE_QUERY = '(min-width: 768px)';
+/** However busy the phone, the entries are there this long after the start. */
+const MENU_ENTRIES_LATEST_MS = 5000;
 
 @Component({
   selector: 'app-root',
@@ -50,12 +55,19 @@ export class AppRoot {
   private readonly navController = inject(NavController);
   private readonly screenFocus = inject(ScreenFocus);
 
-  protected readonly menus = MENUS;
   protected readonly rootPage = rootPage;
+  /**
+   * The menu's entries are drawn once they can be seen: beside the content on a wide screen,
+   * when the menu opens, or when the phone is idle after the first screen. Until then a phone
+   * spends its start on the first screen alone.
+   */
+  private readonly menuEntriesDrawn = signal(matchMedia(SPLIT_PANE_QUERY).matches);
+  protected readonly menuEntries = computed(() => (this.menuEntriesDrawn() ? MENUS : []));
 
   constructor() {
     this.initializeApp();
     this.loadMenuParts();
+    this.drawMenuEntriesWhenIdle();
     new MyanmarMarker(loadZawgyiDetector).observe(document.body);
     this.screenFocus.start();
   }
@@ -65,12 +77,26 @@ export class AppRoot {
     if (this.screenFocus.focusHeading()) event.preventDefault();
   }
 
+  protected drawMenuEntries(): void {
+    this.menuEntriesDrawn.set(true);
+  }
+
+  protected onSplitPaneVisible(visible: boolean): void {
+    if (visible) this.drawMenuEntries();
+  }
+
   protected openPage(entry: MenuEntry): void {
     void this.navigation.setRoot(entry.id);
   }
 
   protected isActive(entry: MenuEntry): boolean {
     return this.navigation.section() === entry.id;
+  }
+
+  private drawMenuEntriesWhenIdle(): void {
+    const draw = () => this.drawMenuEntries();
+    if ('requestIdleCallback' in window) requestIdleCallback(draw, { timeout: MENU_ENTRIES_LATEST_MS });
+    else setTimeout(draw, MENU_ENTRIES_LATEST_MS);
   }
 
   /** Icons and group headers load only when the menu has some: the first paint needs neither. */

@@ -81,9 +81,3 @@ export function firstScreenLoads(path: string): LoadScreen[] {
   const tab = screen?.tabs?.[0] === undefined ? undefined : routeNamed(screen.tabs[0]);
   return [screen, tab].flatMap((route) => (route ? [SCREENS[route.name as RouteName]] : []));
 }
-
-/** Whether the app starting at `path` opens on the root page (whose files the build names). */
-export function opensOnRootPage(path: string): boolean {
-  const screen = firstScreen(path);
-  return screen !== undefined && screen === routeNamed(rootPage);
-}

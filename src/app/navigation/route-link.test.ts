@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { MENUS } from '../menu';
 import { ROUTE_TABLE, routeNamed } from '../route-table';
 import { appRoutes } from '../routes';
-import { SCREENS, firstScreenLoads, opensOnRootPage } from '../screens';
+import { SCREENS, firstScreenLoads } from '../screens';
 import { type NavParams, paramsFromAddress, routeLink, sectionOf } from './route-link';
 
 const route = (name: string) => {
@@ -204,14 +204,13 @@ describe('the players', () => {
 
 describe('the first screen\'s code', () => {
   it.each([
-    { path: '/', expected: ['movies', 'MoviesMoviesPage'], root: true },
-    { path: '/movies', expected: ['movies', 'MoviesMoviesPage'], root: true },
-    { path: '/games/', expected: ['games'], root: false },
-    { path: '/games?x=1', expected: ['games'], root: false },
-    { path: '/games/abc', expected: [], root: false },
-    { path: '/nowhere', expected: [], root: false },
-  ])('at $path is that of $expected', ({ path, expected, root }) => {
+    { path: '/', expected: ['movies', 'MoviesMoviesPage'] },
+    { path: '/movies', expected: ['movies', 'MoviesMoviesPage'] },
+    { path: '/games/', expected: ['games'] },
+    { path: '/games?x=1', expected: ['games'] },
+    { path: '/games/abc', expected: [] },
+    { path: '/nowhere', expected: [] },
+  ])('at $path is that of $expected', ({ path, expected }) => {
     expect(firstScreenLoads(path)).toEqual(expected.map((name) => SCREENS[name as keyof typeof SCREENS]));
-    expect(opensOnRootPage(path)).toBe(root);
   });
 });
