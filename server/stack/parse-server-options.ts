@@ -29,7 +29,7 @@ export interface ParseSettings {
   /** Express's `trust proxy` for the client address (master key addresses included). */
   trustProxy: number | string[] | false;
   /** Where Parse Server logs (see parse-logger.ts). */
-  logger: { log(level: string, ...parts: unknown[]): void };
+  logger: { log(level: string, ...parts: unknown[]): void } | undefined;
   quiet: boolean;
   production: boolean;
   cloud: (parse: unknown) => void | Promise<void>;
@@ -72,7 +72,7 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
     // Pictures get their thumbnails as they are stored, wherever files are kept.
     filesAdapter: withThumbnails(
       settings.s3 ? (s3FilesAdapter(settings.s3).adapter as FilesAdapterLike) : filesAdapterAt(settings.filesDir ?? filesFolderIn(settings.dataDir)),
-      (line) => settings.logger.log('warn', line),
+      (line) => settings.logger?.log('warn', line),
     ),
     fileUpload: {
       enableForPublic: false,
