@@ -90,16 +90,17 @@ export interface FilesAdapterLike {
  * or above the picture's own come out alike, so each such group is encoded once.
  */
 export async function thumbnailsOf(name: string, data: Buffer): Promise<[string, Buffer][]> {
-  const source = picture(data);
-  const { width: ownWidth } = (await source.clone().metadata()).autoOrient;
+  // Decoded (and turned upright) once; every width is made from the same pixels.
+  const { data: pixels, info } = await picture(data).raw().toBuffer({ resolveWithObject: true });
+  const raw = { width: info.width, height: info.height, channels: info.channels };
   const byWidth = new Map<number, number[]>();
   for (const width of THUMBNAIL_WIDTHS) {
-    const drawn = Math.min(width, ownWidth);
+    const drawn = Math.min(width, info.width);
     byWidth.set(drawn, [...(byWidth.get(drawn) ?? []), width]);
   }
   const made = await Promise.all(
     [...byWidth].map(async ([drawn, widths]) => {
-      const bytes = await encoded(source.clone(), drawn, 'webp').toBuffer();
+      const bytes = await encoded(sharp(pixels, { raw }), drawn, 'webp').toBuffer();
       return widths.map((width): [string, Buffer] => [thumbnailName(name, width, 'webp'), bytes]);
     }),
   );
