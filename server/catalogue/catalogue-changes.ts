@@ -6,6 +6,7 @@
  */
 import pg from 'pg';
 
+import { inTransaction } from '../database/transaction';
 import { CATALOGUE_CLASSES } from './catalogue-classes';
 
 export const CHANGE_CHANNEL = 'catalogue_changed';
@@ -43,17 +44,9 @@ $fn$`,
 
 /** Run after the schema exists, under the set-up lock. */
 export async function prepareChangeNotices(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+  await inTransaction(pool, async (client) => {
     for (const sql of changeNoticeSql()) await client.query(sql);
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 export interface ChangeListener {

@@ -8,6 +8,8 @@ import { createHash } from 'node:crypto';
 
 import type pg from 'pg';
 
+import { inTransaction } from '../database/transaction';
+
 import { GROUPED_CLASSES, type GroupedClass } from './catalogue-groupings';
 import { applyDeltasSql, dropEmptiedSql, groupedColumns, LIST_KEYS_FUNCTION_SQL, q, refreshPicturesSql } from './group-summary-sql';
 import { SHOWS_REFRESH_FUNCTION_SQL } from './show-summary-sql';
@@ -50,9 +52,7 @@ async function rebuild(client: pg.PoolClient, className: GroupedClass): Promise<
 }
 
 export async function prepareCatalogueSummaries(pool: pg.Pool, log: (line: string) => void): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+  await inTransaction(pool, async (client) => {
     // Two stacks starting on one database set up one after the other.
     await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['catalogue_summaries']);
     await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
@@ -73,11 +73,5 @@ export async function prepareCatalogueSummaries(pool: pg.Pool, log: (line: strin
         [className, definition],
       );
     }
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
