@@ -6,6 +6,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 
 import { FallbackSrc } from '../fallback-src';
 import type { ShownRows } from '../list-screen/list-screen';
+import { RowWindow } from '../row-window/row-window';
 import type { ListRow } from './list-row';
 
 /** The rows of a searchable list: a thumbnail where the record has one, a heading and a detail. */
@@ -15,7 +16,9 @@ import type { ListRow } from './list-row';
   templateUrl: './record-rows.html',
   styleUrl: './record-rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.padding-top.px]': 'window.before()', '[style.padding-bottom.px]': 'window.after()' },
 })
 export class RecordRows {
   readonly screen = input.required<ShownRows<ListRow>>();
+  protected readonly window = new RowWindow(() => this.screen().rows());
 }
