@@ -32,10 +32,15 @@ function inspectScreen(page: Page) {
       }
       return element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden';
     };
+    // On the element or around it; inside a control's shadow root, on the control's own element
+    // that carries its name (a select's button names its label and its choice).
     const fullName = (element: Element, text: string) => {
+      const carries = (node: Element) =>
+        [node.getAttribute('title'), node.getAttribute('aria-label')].some((name) => name !== null && name.replace(/\s+/g, ' ').includes(text));
       for (let node: Element | null = element; node; node = parent(node)) {
-        const name = node.getAttribute('title') ?? node.getAttribute('aria-label');
-        if (name !== null && name.replace(/\s+/g, ' ').includes(text)) return true;
+        if (carries(node)) return true;
+        const root = node.getRootNode();
+        if (root instanceof ShadowRoot && [...root.querySelectorAll('[aria-label]')].some(carries)) return true;
       }
       return false;
     };

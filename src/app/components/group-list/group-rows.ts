@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 
 import { FallbackSrc } from '../fallback-src';
 import type { ShownRows } from '../list-screen/list-screen';
@@ -13,7 +10,7 @@ import type { GroupRow } from './group-row';
 /** The rows of a group list: an album's cover where it has one, the value and its count. */
 @Component({
   selector: 'app-group-rows',
-  imports: [FallbackSrc, IonBadge, IonItem, IonLabel, IonList, IonThumbnail],
+  imports: [FallbackSrc, IonBadge, IonList],
   templateUrl: './group-rows.html',
   styleUrl: './group-rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

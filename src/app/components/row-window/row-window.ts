@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, type Signal, afterNextRender, computed, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, type Signal, afterNextRender, computed, effect, inject, signal, untracked } from '@angular/core';
 
 /** Where the drawn part of a long list stands in the scroller, in CSS pixels. */
 export interface WindowView {
@@ -22,15 +22,24 @@ export interface ItemRange {
 const FIRST_DRAW = 30;
 /** Rows are added and removed this many at a time, so that scrolling does not redraw every frame. */
 const STEP = 4;
+/**
+ * A list this short is drawn whole: it costs little, and find-in-page and a screen reader's
+ * list navigation see every row.
+ */
+const WHOLE_LIST = 100;
+/** Items added in one frame beyond the visible ones. */
+const ITEMS_PER_FRAME = 4;
 
 /**
- * The items of a list of `total` to draw: the visible rows, a screen's height of rows above
- * them and two below (where the next page arrives), rounded out to whole steps of rows.
+ * The items of a list of `total` to draw: a short list whole; of a long one the visible rows, a
+ * screen's height of rows above them and two below (where the next page arrives), rounded out
+ * to whole steps of rows.
  */
 export function windowRange(total: number, view: WindowView): ItemRange {
   const { pitch, viewport } = view;
   const columns = Math.max(1, view.columns);
   if (pitch <= 0 || viewport <= 0) return { start: 0, end: Math.min(total, FIRST_DRAW) };
+  if (total <= WHOLE_LIST) return { start: 0, end: total };
   const rows = Math.ceil(total / columns);
   const first = Math.floor((view.scrolled - viewport) / pitch);
   const last = Math.ceil((view.scrolled + 3 * viewport) / pitch);
@@ -39,6 +48,39 @@ export function windowRange(total: number, view: WindowView): ItemRange {
   const startRow = Math.min(lastScreen, Math.max(0, Math.floor(first / STEP) * STEP));
   const endRow = Math.max(startRow, Math.min(rows, Math.ceil(last / STEP) * STEP));
   return { start: startRow * columns, end: Math.min(total, endRow * columns) };
+}
+
+/** The items of the rows that are at least partly on screen; what `windowRange` gives before measuring. */
+export function visibleRange(total: number, view: WindowView): ItemRange {
+  const { pitch, viewport } = view;
+  const columns = Math.max(1, view.columns);
+  if (pitch <= 0 || viewport <= 0) return windowRange(total, view);
+  const rows = Math.ceil(total / columns);
+  const lastScreen = Math.max(0, rows - Math.ceil(viewport / pitch));
+  const startRow = Math.min(lastScreen, Math.max(0, Math.floor(view.scrolled / pitch)));
+  const endRow = Math.max(startRow, Math.min(rows, Math.ceil((view.scrolled + viewport) / pitch)));
+  return { start: startRow * columns, end: Math.min(total, endRow * columns) };
+}
+
+/**
+ * The next frame's drawn items, from what is drawn towards `target`: what lies outside the target
+ * goes, the visible rows are drawn at once, and at most `budget` more items are added, below the
+ * drawn ones first (where scrolling and the next page go). Drawing a screen's worth of rows in
+ * one task is what stalls a slow phone; a few rows a frame do not.
+ */
+export function nextRange(drawn: ItemRange, target: ItemRange, visible: ItemRange, budget: number): ItemRange {
+  let start = Math.max(drawn.start, target.start);
+  let end = Math.min(drawn.end, target.end);
+  if (start >= end || end < visible.start || start > visible.end) {
+    start = visible.start;
+    end = visible.end;
+  } else {
+    start = Math.min(start, visible.start);
+    end = Math.max(end, visible.end);
+  }
+  const down = Math.max(0, Math.min(budget, target.end - end));
+  const up = Math.max(0, Math.min(budget - down, start - target.start));
+  return { start: start - up, end: end + down };
 }
 
 /** A drawn item with its place in the whole list. */
@@ -62,8 +104,13 @@ interface ScrollHost extends HTMLElement {
 export class RowWindow<R> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly view = signal<WindowView>({ scrolled: 0, viewport: 0, pitch: 0, columns: 1 });
+  /** What should be drawn, and what is: the second follows the first a few rows a frame. */
+  private readonly target: Signal<ItemRange>;
+  private readonly visible: Signal<ItemRange>;
+  private readonly drawn = signal<ItemRange>({ start: 0, end: 0 });
   private scroller: HTMLElement | undefined;
   private frame = 0;
+  private growing = 0;
 
   readonly total: Signal<number>;
   readonly range: Signal<ItemRange>;
@@ -78,9 +125,14 @@ export class RowWindow<R> {
     private readonly block?: string,
   ) {
     this.total = computed(() => items().length);
-    this.range = computed(() => windowRange(this.total(), this.view()), {
-      equal: (a, b) => a.start === b.start && a.end === b.end,
-    });
+    const sameRange = { equal: (a: ItemRange, b: ItemRange) => a.start === b.start && a.end === b.end };
+    this.target = computed(() => windowRange(this.total(), this.view()), sameRange);
+    this.visible = computed(() => visibleRange(this.total(), this.view()), sameRange);
+    this.range = computed(() => {
+      // Before the rows are measured the first page is drawn whole, as a list always was.
+      const { start, end } = this.view().pitch > 0 ? this.drawn() : this.target();
+      return { start, end: Math.min(end, this.total()) };
+    }, sameRange);
     this.shown = computed(() => {
       const { start, end } = this.range();
       return items()
@@ -98,6 +150,12 @@ export class RowWindow<R> {
     });
 
     const destroyRef = inject(DestroyRef);
+    // A new target (scrolled, resized, a page appended) starts drawing towards it.
+    effect(() => {
+      this.target();
+      this.visible();
+      untracked(() => this.grow());
+    });
     afterNextRender(() => {
       // The rows may be made before the frame shows them (while the list loads): the scroller is
       // looked for once the host is in the page and has a size.
@@ -109,6 +167,7 @@ export class RowWindow<R> {
       resized.observe(this.host);
       destroyRef.onDestroy(() => {
         cancelAnimationFrame(this.frame);
+        cancelAnimationFrame(this.growing);
         resized.disconnect();
         this.scroller?.removeEventListener('scroll', onScroll);
       });
@@ -129,6 +188,28 @@ export class RowWindow<R> {
       if (block) resized.observe(block);
       this.measure();
     });
+  }
+
+  /** One frame's step towards the target; another frame follows until it is reached. */
+  private grow(): void {
+    const view = this.view();
+    const target = this.target();
+    if (view.pitch <= 0) {
+      this.drawn.set(target);
+      return;
+    }
+    // A few rows a frame: at least one whole row, so a grid grows by rows.
+    const columns = Math.max(1, view.columns);
+    const budget = Math.max(columns, Math.ceil(ITEMS_PER_FRAME / columns) * columns);
+    const next = nextRange(this.drawn(), target, this.visible(), budget);
+    const drawn = this.drawn();
+    if (next.start !== drawn.start || next.end !== drawn.end) this.drawn.set(next);
+    if ((next.start !== target.start || next.end !== target.end) && !this.growing) {
+      this.growing = requestAnimationFrame(() => {
+        this.growing = 0;
+        this.grow();
+      });
+    }
   }
 
   private drawnBlock(): HTMLElement | undefined {
