@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expect, open, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, open, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 /** Text drawn cut off, and whether something on it or around it carries the whole text. */
 interface Clipped {
@@ -92,13 +92,13 @@ function inspectScreen(page: Page) {
 /** The main screens, each waited for by what it shows. */
 const SCREENS: ReadonlyArray<{ path: string; shows: string }> = [
   { path: '/movies/movies', shows: 'ion-grid.posters .card' },
-  { path: '/movies/genres', shows: 'ion-list.rows ion-item' },
+  { path: '/movies/genres', shows: ROWS },
   { path: '/series/series', shows: 'ion-grid.posters .card' },
-  { path: '/music/songs', shows: 'ion-list.rows ion-item' },
-  { path: '/music/albums', shows: 'ion-list.rows ion-item' },
-  { path: '/games', shows: 'ion-list.rows ion-item' },
-  { path: '/channels', shows: 'ion-list.rows ion-item' },
-  { path: '/news-events/news', shows: 'ion-list.rows ion-item' },
+  { path: '/music/songs', shows: ROWS },
+  { path: '/music/albums', shows: ROWS },
+  { path: '/games', shows: ROWS },
+  { path: '/channels', shows: ROWS },
+  { path: '/news-events/news', shows: ROWS },
   { path: '/shops', shows: 'ion-list.shops ion-item' },
 ];
 
