@@ -109,6 +109,9 @@ export class RowWindow<R> {
   private readonly visible: Signal<ItemRange>;
   private readonly drawn = signal<ItemRange>({ start: 0, end: 0 });
   private scroller: HTMLElement | undefined;
+  private connecting = false;
+  /** The list's top edge in the scroller's content, as last measured. */
+  private top = 0;
   private frame = 0;
   private growing = 0;
 
@@ -174,8 +177,6 @@ export class RowWindow<R> {
     });
   }
 
-  private connecting = false;
-
   private connect(onScroll: () => void, resized: ResizeObserver): void {
     const content = this.host.closest<ScrollHost>('ion-content');
     if (!content?.getScrollElement) return;
@@ -217,19 +218,27 @@ export class RowWindow<R> {
     return block instanceof HTMLElement ? block : undefined;
   }
 
+  /** On scroll only the position is read: reading sizes there would make the browser lay out the page in the middle of the frame. */
   private schedule(): void {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.measure();
+      const scroller = this.scroller;
+      const view = this.view();
+      if (!scroller || view.viewport === 0) return;
+      const scrolled = scroller.scrollTop - this.top;
+      if (Math.abs(scrolled - view.scrolled) >= 1) this.view.set({ ...view, scrolled });
     });
   }
 
-  /** Reads where the list stands and how big its rows are drawn. */
+  /** Reads where the list stands and how big its rows are drawn: when a size changed. */
   private measure(): void {
     const scroller = this.scroller;
     const block = this.drawnBlock();
     if (!scroller || !block) return;
+    // A screen beneath another is not drawn: its rows stay as they are for the user's return
+    // (and focus goes back to the row that opened the screen on top).
+    if (scroller.clientHeight === 0 || this.host.getClientRects().length === 0) return;
     const { start, end } = this.range();
     const drawn = block.children.length;
     const previous = this.view();
@@ -243,8 +252,8 @@ export class RowWindow<R> {
       const inner = block.getBoundingClientRect().height - (parseFloat(style.paddingTop) || 0) - (parseFloat(style.paddingBottom) || 0);
       if (inner > 0) pitch = (inner + gap) / rows;
     }
-    const top = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const view = { scrolled: scroller.scrollTop - top, viewport: scroller.clientHeight, pitch, columns };
+    this.top = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const view = { scrolled: scroller.scrollTop - this.top, viewport: scroller.clientHeight, pitch, columns };
     if (
       Math.abs(view.scrolled - previous.scrolled) >= 1 ||
       view.viewport !== previous.viewport ||
