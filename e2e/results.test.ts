@@ -191,7 +191,7 @@ test.describe('a tapped group', () => {
       await waitForOverlayGone(page);
       if (value !== '') await search(page, String(value));
       const groupRows = topPage(page).locator(ROWS);
-      const row = groupRows.filter({ has: page.locator('ion-label, .row h2', { hasText: new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }) });
+      const row = groupRows.filter({ has: page.locator('ion-label, .row-text > h2', { hasText: new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }) });
       await pageToEnd(page, groupRows);
       await expect(row).toHaveCount(1);
       const badge = Number((await row.locator('ion-badge').textContent())!.trim());
