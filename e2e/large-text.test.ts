@@ -28,7 +28,8 @@ function inspectScreen(page: Page) {
       node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
     const hidden = (element: Element) => {
       for (let node: Element | null = element; node; node = parent(node)) {
-        if (node.matches('.ion-page-hidden, [aria-hidden="true"], ion-menu:not(.show-menu), ion-loading')) return true;
+        // The banner's marquee moves its text across the screen by design.
+        if (node.matches('.ion-page-hidden, [aria-hidden="true"], ion-menu:not(.show-menu), ion-loading, app-ad-view')) return true;
       }
       return element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden';
     };
@@ -55,7 +56,8 @@ function inspectScreen(page: Page) {
     const clipped: Clipped[] = [];
     const overflows: Overflow[] = [];
     const width = document.documentElement.clientWidth;
-    const clipsSideways = (element: Element) => ['hidden', 'clip', 'auto', 'scroll'].includes(getComputedStyle(element).overflowX);
+    // Only a scroller lets the user reach what lies past its edge; a clipping box cuts it off.
+    const clipsSideways = (element: Element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX);
     for (const element of elements) {
       if (!(element instanceof HTMLElement) || hidden(element)) continue;
       const ownText = [...element.childNodes]
