@@ -1,5 +1,5 @@
 import { seriousFindings } from './axe';
-import { expect, open, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, ITEMS, open, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 // axe is injected as a script of its own, which the app's policy rightly forbids.
 test.use({ bypassCSP: true });
@@ -8,7 +8,7 @@ for (const path of ['/games', '/applications', '/channels', '/stations']) {
   test(`${path} has no serious or critical accessibility findings`, async ({ page }) => {
     await open(page, path);
     await waitForOverlayGone(page);
-    await expect(topPage(page).locator('ion-list.rows ion-item').first()).toBeVisible();
+    await expect(topPage(page).locator(ROWS).first()).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 }
@@ -37,7 +37,7 @@ for (const { name, list, row, player } of [
   test(`${name} has no serious or critical accessibility findings`, async ({ page }) => {
     await open(page, list);
     await waitForOverlayGone(page);
-    await topPage(page).locator('ion-item', { hasText: row }).first().click();
+    await topPage(page).locator(ITEMS, { hasText: row }).first().click();
     await expect(topPage(page).locator(player)).toBeAttached();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await seriousFindings(page)).toEqual([]);

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, open, origin, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, open, origin, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 const routeNames = [...readFileSync(new URL('../src/app/route-table.ts', import.meta.url), 'utf8').matchAll(/^\s+name: '([\w-]+)',$/gm)].map((match) => match[1]!);
 
@@ -42,9 +42,9 @@ const ROOTS: Record<string, string> = {
 };
 
 const first = (selector: string) => (page: Page) => topPage(page).locator(selector).first();
-const row = first('ion-list.rows ion-item');
+const row = first(ROWS);
 const card = first('ion-grid.posters .card');
-const namedRow = (label: string) => (page: Page) => topPage(page).locator('ion-list.rows ion-item').filter({ hasNotText: 'Unknown' }).filter({ hasText: label }).first();
+const namedRow = (label: string) => (page: Page) => topPage(page).locator(ROWS).filter({ hasNotText: 'Unknown' }).filter({ hasText: label }).first();
 
 interface Pushed {
   name: string;

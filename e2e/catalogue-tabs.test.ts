@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { backendFind, expect, open, requestsSettled, test, topPage, waitForOverlayGone } from './fixtures';
+import { backendFind, expect, open, requestsSettled, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 /** The parameters of every call of a cloud function the page made, in order. */
 function functionCalls(page: Page) {
@@ -17,7 +17,7 @@ function functionCalls(page: Page) {
 
 const tabButtons = (page: Page) => page.locator('ion-tab-bar:not(.hidden) ion-tab-button');
 const cards = (page: Page) => topPage(page).locator('ion-grid.posters .card');
-const rows = (page: Page) => topPage(page).locator('ion-list.rows ion-item');
+const rows = (page: Page) => topPage(page).locator(ROWS);
 
 test.describe('the section tabs', () => {
   for (const section of [
@@ -90,7 +90,7 @@ test.describe('the movie grid', () => {
     await expect(topPage(page).locator('ion-select.sort-field .select-text')).toHaveText('Genre');
     await expect(topPage(page).locator('ion-select.sort-direction .select-text')).toHaveText('Ascending');
     const genre = rows(page).filter({ hasNotText: 'Unknown' }).first();
-    const name = (await genre.locator('ion-label').textContent())!.trim();
+    const name = (await genre.locator('ion-label, .row-text > h2').textContent())!.trim();
     await genre.click();
     await expect(topPage(page).locator('ion-title')).toHaveText(name);
     await expect(page).toHaveURL(/\/movies\/genres\/movies\/movies\?/);
@@ -109,7 +109,7 @@ test.describe('the movie grid', () => {
     await open(page, '/movies/years');
     await waitForOverlayGone(page);
     const year = rows(page).filter({ hasText: /^\s*\d{4}/ }).first();
-    const value = Number((await year.locator('ion-label').textContent())!.trim());
+    const value = Number((await year.locator('ion-label, .row-text > h2').textContent())!.trim());
     const expected = await backendFind('Movie', { where: { year: value }, limit: 100 });
     expect(expected.length).toBeGreaterThan(0);
     await year.click();
@@ -135,14 +135,14 @@ test.describe('the series grid and the group lists', () => {
     const calls = functionCalls(page);
     await open(page, '/music/genres');
     await waitForOverlayGone(page);
-    const first = await rows(page).locator('ion-label').allTextContents();
+    const first = await rows(page).locator('ion-label, .row-text > h2').allTextContents();
     await expect(rows(page).first().locator('ion-badge')).toHaveText(/^\d+$/);
     await topPage(page).locator('ion-select.sort-direction').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Descending' }).click();
     await expect.poll(() => calls('musicListOf').at(-1)).toEqual({ field: 'genre', sort: '-1', page: 1 });
     expect(await page.locator('ion-loading').count()).toBe(0);
-    await expect.poll(() => rows(page).locator('ion-label').allTextContents()).not.toEqual(first);
-    const labels = [...first, ...(await rows(page).locator('ion-label').allTextContents())].map((label) => label.trim());
+    await expect.poll(() => rows(page).locator('ion-label, .row-text > h2').allTextContents()).not.toEqual(first);
+    const labels = [...first, ...(await rows(page).locator('ion-label, .row-text > h2').allTextContents())].map((label) => label.trim());
     expect(labels).toContain('Unknown');
   });
 });
@@ -153,7 +153,7 @@ test.describe('the song list', () => {
     await waitForOverlayGone(page);
     const album = rows(page).filter({ hasNotText: 'Unknown' }).first();
     const name = (await album.locator('h2').textContent())!.trim();
-    await expect(album.locator('ion-thumbnail img')).toHaveAttribute('src', /./);
+    await expect(album.locator('ion-thumbnail img, img.thumbnail')).toHaveAttribute('src', /./);
     await album.click();
     await waitForOverlayGone(page);
     // The song list's code loads when it is opened: its query may leave after the tap returns.
@@ -161,7 +161,7 @@ test.describe('the song list', () => {
     await expect(topPage(page).locator('ion-title')).toHaveText(name);
     await expect(topPage(page).locator('ion-select.sort-field .select-text')).toHaveText('Track');
     await expect(topPage(page).locator('ion-select.sort-direction .select-text')).toHaveText('Ascending');
-    await expect(rows(page).locator('ion-thumbnail')).toHaveCount(0);
+    await expect(rows(page).locator('ion-thumbnail, img.thumbnail')).toHaveCount(0);
     const tracks = await rows(page).locator('.track h2').allTextContents();
     const stored = await backendFind('Music', { where: { album: name }, order: 'track', limit: 100 });
     expect(tracks).toEqual(stored.map((song) => (song['track'] ? String(song['track']) : 'Unknown')));

@@ -4,7 +4,7 @@
  */
 import type { Route } from '@playwright/test';
 
-import { expect, open, pullToRefresh, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, open, pullToRefresh, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 const LISTS = [
   { address: '/movies/genres', fn: 'movieListOf' },
@@ -36,7 +36,7 @@ const FAULTS: Array<{ name: string; answer: (route: Route) => Promise<void> | vo
   },
 ];
 
-const rows = '.rows ion-item, .posters .card';
+const rows = `${ROWS}, .posters .card`;
 
 test.describe('lists filled by a cloud function', () => {
   for (const { address, fn } of LISTS) {

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { filesize } from 'filesize';
 
-import { backendFind, expect, holdRequests, open, origin, overlay, requestsSettled, test, topPage } from './fixtures';
+import { backendFind, expect, holdRequests, open, origin, overlay, requestsSettled, ROWS, test, topPage } from './fixtures';
 
 type Fields = Record<string, unknown>;
 
@@ -368,7 +368,7 @@ for (const screen of SOFTWARE_SCREENS) {
       const record = await firstRecord(screen.className, { name: screen.reviewed });
       const review = await (await fetch(`${origin()}/media/${String(record['file'])}.html`)).text();
       await open(page, screen.list);
-      await topPage(page).locator('ion-list.rows ion-item', { hasText: screen.reviewed }).first().click();
+      await topPage(page).locator(ROWS, { hasText: screen.reviewed }).first().click();
       await waitForDetail(page);
       await expect(page).toHaveURL(`${origin()}${screen.list}/${record.objectId}`);
       await expect(title(page)).toHaveText(screen.reviewed);
@@ -427,7 +427,7 @@ for (const screen of SOFTWARE_SCREENS) {
       await waitForDetail(page);
       await topPage(page).locator('ion-back-button').click();
       await expect(page).toHaveURL(`${origin()}${screen.list}`);
-      await expect(topPage(page).locator('ion-list.rows ion-item').first()).toBeVisible();
+      await expect(topPage(page).locator(ROWS).first()).toBeVisible();
       await expect(topPage(page).locator('ion-menu-button')).toBeVisible();
     });
   });

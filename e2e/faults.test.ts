@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 
-import { APP_ID, animationsDone, expect, nextFrames, open, pullToRefresh, test, topPage, waitForOverlayGone } from './fixtures';
+import { animationsDone, APP_ID, expect, nextFrames, open, pullToRefresh, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 const FAULTS: Array<{ name: string; answer: (route: Route) => Promise<void> | void; waitMs?: number }> = [
   { name: 'the server is down', answer: (route) => route.abort('connectionrefused') },
@@ -23,7 +23,7 @@ test.describe('when the backend fails', () => {
       await expect(topPage(page).locator('app-message-view ion-icon')).toHaveAttribute('name', 'wifi');
       await page.unroute('**/parse/classes/Game');
       await pullToRefresh(page);
-      await expect(topPage(page).locator('ion-list.rows ion-item')).toHaveCount(25);
+      await expect(topPage(page).locator(ROWS)).toHaveCount(25);
       expect(pageErrors).toEqual([]);
     });
   }
@@ -38,7 +38,7 @@ test('the error view has a button that does what the pull does, by keyboard too'
   const retry = topPage(page).getByRole('button', { name: 'Try again' });
   await retry.focus();
   await page.keyboard.press('Enter');
-  await expect(topPage(page).locator('ion-list.rows ion-item')).toHaveCount(25);
+  await expect(topPage(page).locator(ROWS)).toHaveCount(25);
   await waitForOverlayGone(page);
   expect(pageErrors).toEqual([]);
 });
@@ -82,7 +82,7 @@ test.describe('the advertising banner', () => {
       test(`${name}: the banner stays empty and the list shows`, async ({ page, pageErrors }) => {
         await page.route('**/parse/config', answer);
         await open(page, '/stations');
-        await expect(topPage(page).locator('ion-list.rows ion-item').first()).toBeVisible();
+        await expect(topPage(page).locator(ROWS).first()).toBeVisible();
         await expect(topPage(page).locator('app-ad-view .text')).toHaveCount(0);
         expect(pageErrors).toEqual([]);
       });

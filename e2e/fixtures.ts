@@ -69,6 +69,11 @@ export function topPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The rows of a list screen: Ionic items, or the plain rows of the lists that draw only what is near the screen. */
+export const ROWS = 'ion-list.rows > ion-item, ion-list.rows > .row';
+/** Any item or list row, for finding one by its text. */
+export const ITEMS = 'ion-item, ion-list.rows > .row';
+
 /** Waits until the top screen shows one of its views and no loading overlay is left. */
 export async function waitForOverlayGone(page: Page): Promise<void> {
   await expect(topPage(page).locator('ion-list.rows, app-message-view, ion-grid.posters').first()).toBeVisible();

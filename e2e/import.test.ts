@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 
 import { makeTaggedLibrary } from '../server/import/tagged-media';
-import { expect, test, topPage } from './fixtures';
+import { expect, ITEMS, ROWS, test, topPage } from './fixtures';
 import { useOwnStack } from './own-stack';
 
 const own = useOwnStack();
@@ -81,13 +81,13 @@ for (const size of SIZES) {
 
     test('the imported album shows its cover and lists its songs', async ({ page }) => {
       await openApp(page, '/music/albums');
-      const album = topPage(page).locator('ion-item').filter({ hasText: 'Salt and Rain' });
-      const cover = album.locator('ion-thumbnail img');
+      const album = topPage(page).locator(ITEMS).filter({ hasText: 'Salt and Rain' });
+      const cover = album.locator('ion-thumbnail img, img.thumbnail');
       await expect(cover).toHaveAttribute('src', /\/parse\/files\//);
       await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await shoot(page, 'albums');
       await album.click();
-      const rows = topPage(page).locator('ion-list.rows ion-item');
+      const rows = topPage(page).locator(ROWS);
       await expect(rows).toHaveCount(3);
       await expect(rows.nth(0)).toContainText('Low Tide');
       await expect(rows.nth(1)).toContainText('High Water');

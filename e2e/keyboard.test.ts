@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, open, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, open, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 /** What has keyboard focus: its tag, its text and, for the app's headings, their screen. */
 function focused(page: Page) {
@@ -84,7 +84,7 @@ test.describe('by keyboard on a phone', () => {
     await open(page, '/games');
     await waitForOverlayGone(page);
     await focusDocument(page);
-    const row = topPage(page).locator('ion-list.rows ion-item').nth(2);
+    const row = topPage(page).locator(ROWS).nth(2);
     const name = ((await row.textContent()) ?? '').trim().replace(/\s+/g, ' ');
     expect(await tabUntil(page, (focus) => focus.text === name)).toBeGreaterThan(0);
     await page.keyboard.press('Enter');
@@ -95,7 +95,7 @@ test.describe('by keyboard on a phone', () => {
     expect((await focused(page)).tag).toBe('ion-back-button');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/games$/);
-    await expect.poll(() => focused(page)).toEqual({ tag: 'ion-item', text: name });
+    await expect.poll(() => focused(page)).toEqual({ tag: 'button', text: name });
   });
 
   test('the section tab bar is reachable with Tab, and Enter switches the tab', async ({ page }) => {
@@ -119,7 +119,7 @@ test.describe('by keyboard on a phone', () => {
       // A row on the page's background, and the menu button on the red bar.
       for (const { tag, on } of [
         { tag: 'ion-menu-button', on: topPage(page).locator('ion-toolbar').first() },
-        { tag: 'ion-item', on: topPage(page).locator('ion-content') },
+        { tag: 'button', on: topPage(page).locator('ion-content') },
       ]) {
         expect(await tabUntil(page, (focus) => focus.tag === tag)).toBeGreaterThan(0);
         const target = page.locator(`${tag}:focus`);

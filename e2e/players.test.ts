@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { backendFind, expect, nextFrames, open, origin, test, topPage } from './fixtures';
+import { backendFind, expect, ITEMS, nextFrames, open, origin, test, topPage } from './fixtures';
 
 /** Every media element the page makes, kept so that a test can see one that left the page. */
 async function trackMedia(page: Page): Promise<void> {
@@ -118,8 +118,8 @@ test.describe('the video player', () => {
     const tracks = await backendFind('MusicVideo', { where: { album: 'Live at Inya Lake' }, order: 'track' });
     expect(tracks.length).toBeGreaterThanOrEqual(3);
     await open(page, '/music-videos/albums');
-    await topPage(page).locator('ion-item', { hasText: 'Live at Inya Lake' }).click();
-    await topPage(page).locator('ion-item', { hasText: String(tracks[1]!['title']) }).click();
+    await topPage(page).locator(ITEMS, { hasText: 'Live at Inya Lake' }).click();
+    await topPage(page).locator(ITEMS, { hasText: String(tracks[1]!['title']) }).click();
     await expectPlaying(media(page));
     expect(await sourceOf(media(page))).toBe(`${origin()}/media/${String(tracks[1]!['file'])}`);
     await expect(title(page)).toHaveText(`${String(tracks[1]!['title'])} - Live at Inya Lake`);
@@ -234,7 +234,7 @@ test.describe('the video player', () => {
 test.describe('live TV', () => {
   test('plays the channel\'s live stream by itself, titled by its name, with full screen offered', async ({ page }) => {
     await open(page, '/channels');
-    await topPage(page).locator('ion-item', { hasText: /^MRTV$/ }).click();
+    await topPage(page).locator(ITEMS, { hasText: /^MRTV$/ }).click();
     await expect(title(page)).toHaveText('MRTV');
     await expectPlaying(media(page));
     await expect(topPage(page).locator('.vjs-play-control')).toBeEnabled();
@@ -283,7 +283,7 @@ test.describe('live TV', () => {
 test.describe('radio', () => {
   test('plays the station in the footer under a fixed radio icon; backing out silences it', async ({ page }) => {
     await open(page, '/stations');
-    await topPage(page).locator('ion-item', { hasText: /^City FM$/ }).click();
+    await topPage(page).locator(ITEMS, { hasText: /^City FM$/ }).click();
     await expect(title(page)).toHaveText('City FM');
     const icon = topPage(page).locator('ion-content ion-icon.radio');
     await expect(icon).toHaveAttribute('name', 'radio');
@@ -349,8 +349,8 @@ test.describe('the audio player', () => {
   test('plays an album from the tapped song; title, disc and download link follow the next song', async ({ page }) => {
     const tracks = await backendFind('Music', { where: { album: 'Golden Hour' }, order: 'track' });
     await open(page, '/music/albums');
-    await topPage(page).locator('ion-item', { hasText: 'Golden Hour' }).first().click();
-    await topPage(page).locator('ion-item', { hasText: String(tracks[1]!['title']) }).click();
+    await topPage(page).locator(ITEMS, { hasText: 'Golden Hour' }).first().click();
+    await topPage(page).locator(ITEMS, { hasText: String(tracks[1]!['title']) }).click();
     await expect(page).toHaveURL(new RegExp(`/music/albums/music/songs/${idOf(tracks[1]!)}/true$`));
     await expectPlaying(media(page));
     await expect(title(page)).toHaveText(`${String(tracks[1]!['title'])} - Golden Hour`);
@@ -403,7 +403,7 @@ test.describe('the audio player', () => {
 
   test('popping the screen stops the song', async ({ page }) => {
     await open(page, '/music/songs');
-    await topPage(page).locator('ion-item', { hasText: 'Thingyan Morning' }).first().click();
+    await topPage(page).locator(ITEMS, { hasText: 'Thingyan Morning' }).first().click();
     await expectPlaying(media(page));
     await topPage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/music\/songs$/);

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { backendFind, expect, open, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
+import { backendFind, expect, open, ROWS, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
 
 type Item = Record<string, unknown>;
 
@@ -23,7 +23,7 @@ interface RecordList {
 const titleOrFile = (record: Item) => String(record['title'] || record['file'] || '');
 const nameOf = (record: Item) => String(record['name'] ?? '');
 const posterNames = (page: Page) => topPage(page).locator('ion-grid.posters .card .name');
-const rowTitles = (page: Page) => topPage(page).locator('ion-list.rows ion-item ion-label:not(.track) h2');
+const rowTitles = (page: Page) => topPage(page).locator('ion-list.rows ion-item ion-label:not(.track) h2, ion-list.rows > .row h2');
 
 const LISTS: RecordList[] = [
   { name: 'movies', path: '/movies/movies', className: 'Movie', order: '-updatedAt', shown: titleOrFile, searchFields: ['title', 'year', 'file'], rows: posterNames },
@@ -190,8 +190,8 @@ test.describe('a tapped group', () => {
       await expect(topPage(page).locator('ion-title')).toHaveText(group.tab);
       await waitForOverlayGone(page);
       if (value !== '') await search(page, String(value));
-      const groupRows = topPage(page).locator('ion-list.rows ion-item');
-      const row = groupRows.filter({ has: page.locator('ion-label', { hasText: new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }) });
+      const groupRows = topPage(page).locator(ROWS);
+      const row = groupRows.filter({ has: page.locator('ion-label, .row-text > h2', { hasText: new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }) });
       await pageToEnd(page, groupRows);
       await expect(row).toHaveCount(1);
       const badge = Number((await row.locator('ion-badge').textContent())!.trim());

@@ -1,17 +1,4 @@
-import {
-  type ClassQuery,
-  backendFind,
-  expect,
-  holdRequests,
-  overlay,
-  open,
-  pullToRefresh,
-  requestsSettled,
-  scrollToEnd,
-  test,
-  topPage,
-  waitForOverlayGone,
-} from './fixtures';
+import { backendFind, type ClassQuery, expect, holdRequests, open, overlay, pullToRefresh, requestsSettled, ROWS, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
 
 const LISTS = [
   { path: '/games', className: 'Game', title: 'Games', order: '-updatedAt', field: 'Date Modified', direction: 'Descending', icons: true, opens: '/games/' },
@@ -20,7 +7,7 @@ const LISTS = [
   { path: '/stations', className: 'Station', title: 'Radio Stations', order: 'name', field: 'Name', direction: 'Ascending', icons: false, opens: '/stations/' },
 ] as const;
 
-const rows = (page: import('@playwright/test').Page) => topPage(page).locator('ion-list.rows ion-item');
+const rows = (page: import('@playwright/test').Page) => topPage(page).locator(ROWS);
 const names = (page: import('@playwright/test').Page) => rows(page).locator('h2').allTextContents();
 
 /** The catalogue's names in the order the server sorts them, as the test's own reference. */
@@ -47,7 +34,7 @@ for (const list of LISTS) {
       await expect(topPage(page).locator('ion-select.sort-field .select-text')).toHaveText(list.field);
       await expect(topPage(page).locator('ion-select.sort-direction .select-text')).toHaveText(list.direction);
       expect(await names(page)).toEqual(await expectedNames(list.className, { order: list.order, limit: 25 }));
-      await expect(rows(page).locator('ion-thumbnail')).toHaveCount(list.icons ? 25 : 0);
+      await expect(rows(page).locator('ion-thumbnail, img.thumbnail')).toHaveCount(list.icons ? 25 : 0);
       expect(pageErrors).toEqual([]);
     });
 
@@ -175,7 +162,7 @@ test.describe('the games list', () => {
     await waitForOverlayGone(page);
     expect(await names(page)).toEqual(['2048', 'No Icon', 'Null Version', '']);
     expect(await rows(page).locator('p').allTextContents()).toEqual(['Version: 1.0', 'Version: ', 'Version: ', 'Version: 7']);
-    const images = rows(page).locator('ion-thumbnail img');
+    const images = rows(page).locator('ion-thumbnail img, img.thumbnail');
     await expect(images).toHaveCount(4);
     for (let index = 0; index < 4; index++) {
       await expect(images.nth(index)).toHaveAttribute('src', /assets\/imgs\/cover\.png$/);

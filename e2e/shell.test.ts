@@ -1,4 +1,4 @@
-import { APP_ID, classQuery, expect, open, origin, test, topPage, waitForOverlayGone } from './fixtures';
+import { APP_ID, classQuery, expect, open, origin, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 const RED = 'rgb(244, 67, 54)';
 
@@ -46,7 +46,7 @@ test.describe('start-up', () => {
     expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self'/);
     expect(response?.headers()['content-security-policy']).not.toMatch(/script-src[^;]*unsafe-inline/);
     await waitForOverlayGone(page);
-    await expect(topPage(page).locator('ion-list.rows ion-item').first()).toBeVisible();
+    await expect(topPage(page).locator(ROWS).first()).toBeVisible();
     expect(violations).toEqual([]);
   });
 });

@@ -56,6 +56,7 @@ const TABLE = [
     segment: 'movies/movies',
     defaultHistory: [],
     tab: { title: 'Movies', icon: 'videocam' },
+    posters: { title: 'Movies', records: 'Movie', opens: 'MovieDetailPage' },
   },
   {
     name: 'movies',
@@ -217,6 +218,7 @@ const TABLE = [
     segment: 'series/series',
     defaultHistory: [],
     tab: { title: 'TV Series', icon: 'videocam' },
+    posters: { title: 'TV Series', records: 'Serie', opens: 'SerieDetailPage' },
   },
   {
     name: 'series',

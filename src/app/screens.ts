@@ -25,6 +25,9 @@ const mediaDetailPage: LoadScreen = () => import('./pages/media-detail/media-det
 /** An application's and a game's detail are one screen made from the `software` of their entries. */
 const softwareDetailPage: LoadScreen = () => import('./pages/software-detail/software-detail').then((m) => m.SoftwareDetailPage);
 
+/** The poster grids are one screen made from the `posters` of their entries. */
+const posterGridPage: LoadScreen = () => import('./pages/poster-grid/poster-grid').then((m) => m.PosterGridPage);
+
 /** One tab container for every section with tabs; its tabs come from its entry. */
 const sectionTabs: LoadScreen = () => import('./components/section-tabs/section-tabs').then((m) => m.SectionTabs);
 
@@ -37,7 +40,7 @@ export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
   games: recordListPage,
   MoviesGenresPage: groupListPage,
   MovieDetailPage: mediaDetailPage,
-  MoviesMoviesPage: () => import('./pages/movies-tabs/movies-movies/movies-movies').then((m) => m.MoviesMoviesPage),
+  MoviesMoviesPage: posterGridPage,
   movies: sectionTabs,
   MoviesYearsPage: groupListPage,
   MusicAlbumsPage: groupListPage,
@@ -62,7 +65,7 @@ export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
   SeriesGenresPage: groupListPage,
   EpisodeDetailPage: mediaDetailPage,
   SerieDetailPage: () => import('./pages/series-tabs/series-series/serie-detail/serie-detail').then((m) => m.SerieDetailPage),
-  SeriesSeriesPage: () => import('./pages/series-tabs/series-series/series-series').then((m) => m.SeriesSeriesPage),
+  SeriesSeriesPage: posterGridPage,
   series: sectionTabs,
   SeriesYearsPage: groupListPage,
   shops: () => import('./pages/shops/shops').then((m) => m.ShopsPage),

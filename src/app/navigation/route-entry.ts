@@ -31,10 +31,20 @@ export interface RouteEntry {
   readonly media?: { readonly records: 'Movie' | 'Serie' };
   /** The record class of an application's or a game's detail screen. */
   readonly software?: { readonly records: 'Application' | 'Game' };
+  /** What a poster grid shows, for the screens that are the poster grid made from data. */
+  readonly posters?: PosterGridData;
 }
 
 /** The parts of an entry that the screen made from data reads from its route's `data`. */
-export const SCREEN_DATA = ['groups', 'records', 'songs', 'feed', 'media', 'software'] as const satisfies readonly (keyof RouteEntry)[];
+export const SCREEN_DATA = ['groups', 'records', 'songs', 'feed', 'media', 'software', 'posters'] as const satisfies readonly (keyof RouteEntry)[];
+
+/** A grid of posters of one record class, sorted by name, year or date. */
+export interface PosterGridData {
+  readonly title: string;
+  readonly records: 'Movie' | 'Serie';
+  /** The screen a tapped card opens: a film by its `id`, a show by its name. */
+  readonly opens: string;
+}
 
 /** The tracks of one catalogue, filtered by the address's `by` and `value`. */
 export interface SongListData {

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -26,7 +24,7 @@ export const GROUP_DIRECTIONS: readonly SortOption[] = [
 /** The search bar and the "Sort By" row above a list. */
 @Component({
   selector: 'app-search-sort',
-  imports: [IonItem, IonLabel, IonSearchbar, IonSelect, IonSelectOption, IonToolbar],
+  imports: [IonSearchbar, IonSelect, IonSelectOption, IonToolbar],
   templateUrl: './search-sort.html',
   styleUrl: './search-sort.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

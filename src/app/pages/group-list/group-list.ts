@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 
 import { BasePage } from '../../components/base-page';
-import { FallbackSrc } from '../../components/fallback-src';
 import { groupList } from '../../components/group-list/group-list';
+import { GroupRows } from '../../components/group-list/group-rows';
 import { ListFrame } from '../../components/list-frame/list-frame';
 import { ListScreen } from '../../components/list-screen/list-screen';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
@@ -22,9 +17,8 @@ import { routeData } from '../../navigation/route-data';
  */
 @Component({
   selector: 'app-group-list-page',
-  imports: [FallbackSrc, IonBadge, IonHeader, IonItem, IonLabel, IonList, IonThumbnail, ListFrame, PageToolbar, SearchSort],
+  imports: [GroupRows, IonHeader, ListFrame, PageToolbar, SearchSort],
   templateUrl: './group-list.html',
-  styleUrl: './group-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupListPage extends BasePage implements OnInit {

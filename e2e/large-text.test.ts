@@ -1,0 +1,152 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+import { expect, open, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
+
+/** Text drawn cut off, and whether something on it or around it carries the whole text. */
+interface Clipped {
+  text: string;
+  tag: string;
+  ellipsis: boolean;
+  named: boolean;
+}
+
+/** What overflows the screen sideways: elements whose right edge is past the viewport. */
+interface Overflow {
+  tag: string;
+  className: string;
+  right: number;
+}
+
+/**
+ * Looks through the visible screen, shadow roots included, for text whose box is narrower or
+ * lower than the text (clipped), and for elements that reach past the viewport's right edge
+ * where no scroller of their own clips them.
+ */
+function inspectScreen(page: Page) {
+  return page.evaluate(() => {
+    const parent = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    const hidden = (element: Element) => {
+      for (let node: Element | null = element; node; node = parent(node)) {
+        // The banner's marquee moves its text across the screen by design.
+        if (node.matches('.ion-page-hidden, [aria-hidden="true"], ion-menu:not(.show-menu), ion-loading, app-ad-view')) return true;
+      }
+      return element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden';
+    };
+    // On the element or around it; inside a control's shadow root, on the control's own element
+    // that carries its name (a select's button names its label and its choice).
+    const fullName = (element: Element, text: string) => {
+      const carries = (node: Element) =>
+        [node.getAttribute('title'), node.getAttribute('aria-label')].some((name) => name !== null && name.replace(/\s+/g, ' ').includes(text));
+      for (let node: Element | null = element; node; node = parent(node)) {
+        if (carries(node)) return true;
+        const root = node.getRootNode();
+        if (root instanceof ShadowRoot && [...root.querySelectorAll('[aria-label]')].some(carries)) return true;
+      }
+      return false;
+    };
+    const elements: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        elements.push(element);
+        if (element.shadowRoot) collect(element.shadowRoot);
+      }
+    };
+    collect(document);
+    const clipped: Clipped[] = [];
+    const overflows: Overflow[] = [];
+    const width = document.documentElement.clientWidth;
+    // Only a scroller lets the user reach what lies past its edge; a clipping box cuts it off.
+    const clipsSideways = (element: Element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX);
+    for (const element of elements) {
+      if (!(element instanceof HTMLElement) || hidden(element)) continue;
+      const ownText = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .replace(/\s+/g, ' ')
+        .trim();
+      const style = getComputedStyle(element);
+      if (ownText && style.overflowX !== 'visible' && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
+        clipped.push({
+          text: ownText,
+          tag: element.tagName.toLowerCase(),
+          ellipsis: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none',
+          named: fullName(element, ownText),
+        });
+      }
+      const right = element.getBoundingClientRect().right;
+      if (right > width + 1) {
+        let clippedByOwnScroller = false;
+        for (let node = parent(element); node; node = parent(node)) {
+          if (clipsSideways(node) && node.getBoundingClientRect().right <= width + 1) {
+            clippedByOwnScroller = true;
+            break;
+          }
+        }
+        if (!clippedByOwnScroller) overflows.push({ tag: element.tagName.toLowerCase(), className: String(element.className), right: Math.round(right) });
+      }
+    }
+    return { clipped, overflows, pageWidth: document.scrollingElement?.scrollWidth ?? 0, width };
+  });
+}
+
+/** The main screens, each waited for by what it shows. */
+const SCREENS: ReadonlyArray<{ path: string; shows: string }> = [
+  { path: '/movies/movies', shows: 'ion-grid.posters .card' },
+  { path: '/movies/genres', shows: ROWS },
+  { path: '/series/series', shows: 'ion-grid.posters .card' },
+  { path: '/music/songs', shows: ROWS },
+  { path: '/music/albums', shows: ROWS },
+  { path: '/games', shows: ROWS },
+  { path: '/channels', shows: ROWS },
+  { path: '/news-events/news', shows: ROWS },
+  { path: '/shops', shows: 'ion-list.shops ion-item' },
+];
+
+/** Two ways text gets large: the page's root font size, and the browser's own font-size setting. */
+const ENLARGE: ReadonlyArray<{ name: string; apply: (page: Page, cdp: CDPSession) => Promise<void> }> = [
+  {
+    name: 'root font size 200 %',
+    apply: async (page) => {
+      await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
+    },
+  },
+  {
+    name: 'browser font size 32 px',
+    apply: async (_page, cdp) => {
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    },
+  },
+];
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 1024, height: 768 },
+]) {
+  test.describe(`large text at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const enlarge of ENLARGE) {
+      test(`with ${enlarge.name}: no text is cut off without its full name and nothing overflows sideways`, async ({ page }) => {
+        test.slow();
+        const cdp = await page.context().newCDPSession(page);
+        await enlarge.apply(page, cdp);
+        for (const screen of SCREENS) {
+          await open(page, screen.path);
+          await expect(topPage(page).locator(screen.shows).first()).toBeVisible();
+          await waitForOverlayGone(page).catch(() => undefined);
+          // Pictures and fonts settle the layout.
+          await page.waitForLoadState('networkidle');
+          const found = await inspectScreen(page);
+          expect.soft(found.clipped.filter((text) => !(text.ellipsis && text.named)), `${screen.path}: text cut off without its full name`).toEqual([]);
+          expect.soft(found.overflows, `${screen.path}: elements past the right edge`).toEqual([]);
+          expect.soft(found.pageWidth, `${screen.path}: the page scrolls sideways`).toBeLessThanOrEqual(found.width);
+          if (viewport.width === 360 && enlarge.name.startsWith('root')) {
+            await page.screenshot({ path: test.info().outputPath(`${screen.path.slice(1).replaceAll('/', '-')}.png`) });
+          }
+        }
+      });
+    }
+  });
+}
