@@ -140,16 +140,21 @@ export async function requestsSettled(page: Page): Promise<void> {
   await seen;
 }
 
-/** Resolves once every finite animation in the page has finished (colour fades, slides). */
+/** Resolves once every finite animation in the page, shadow trees included, has finished (colour fades, slides). */
 export async function animationsDone(page: Page): Promise<void> {
   // A change of style (a colour scheme, a class) starts its transitions on the next frame.
   await nextFrames(page);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
+  await page.evaluate(() => {
+    // The document's list leaves out what runs inside components' shadow roots (Ionic's buttons).
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let index = 0; index < roots.length; index++) {
+      for (const element of roots[index]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    const running = new Set(roots.flatMap((root) => root.getAnimations()));
+    return Promise.all(
+      [...running]
         .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
         .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
+    ).then(() => undefined);
+  });
 }
