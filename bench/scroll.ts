@@ -1,6 +1,6 @@
 /**
  * Scrolling a long list on a cheap phone: 1,000 extra games written straight into PostgreSQL,
- * the games list scrolled to its end page by page (infinite scroll), once unthrottled and once
+ * the games list swiped to its end page by page (infinite scroll), once unthrottled and once
  * with the CPU slowed 4× by the DevTools protocol, in the same run. Prints, for each: the main
  * thread's long tasks (> 50 ms) while a page of rows is appended, frame times while scrolling,
  * and the DOM nodes, event listeners and JS heap before and after. The throttled run beside the
@@ -122,8 +122,36 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   };
 }
 
-/** The scrolling of Ionic's content element, as the page offers it. */
-type Scroller = HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
+/** The scroll element of the top screen's content, as Ionic's content element gives it. */
+type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/**
+ * Scrolls the top screen by `distance` CSS pixels (down when positive) at `speed` pixels a
+ * second, as the browser scrolls for a user: off the main thread, where setting the scroll
+ * position from script would make the page lay itself out in every frame. (A synthetic touch
+ * swipe does not scroll headless Chromium; a wheel gesture takes the same threaded path.)
+ */
+async function swipe(page: Page, cdp: CDPSession, distance: number, speed: number): Promise<void> {
+  if (Math.abs(distance) < 1) return;
+  const { width, height } = page.viewportSize() ?? { width: 360, height: 740 };
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(width / 2),
+    y: Math.round(distance > 0 ? height * 0.8 : height * 0.3),
+    yDistance: -Math.round(distance),
+    speed,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+}
+
+/** How far the top screen can still scroll down; its scrolled distance when `up`. */
+const scrollLeft = (page: Page, up = false) =>
+  page.evaluate(async (up) => {
+    const content = document.querySelector<Content>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content');
+    const scroller = await content?.getScrollElement();
+    if (!scroller) return 0;
+    return up ? scroller.scrollTop : scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+  }, up);
 
 /** The rows the list holds, drawn or not. */
 const rowCount = (page: Page) => page.evaluate(() => (window as unknown as { shownRows(): number }).shownRows());
@@ -215,7 +243,7 @@ async function traceAppends(page: Page, cdp: CDPSession, appends: number): Promi
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
   await cdp.send('Profiler.start');
   let done_ = 0;
-  for (; done_ < appends; done_++) if (!(await appendPage(page))) break;
+  for (; done_ < appends; done_++) if (!(await appendPage(page, cdp))) break;
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await done;
@@ -227,12 +255,10 @@ async function traceAppends(page: Page, cdp: CDPSession, appends: number): Promi
   };
 }
 
-/** Scrolls to the end of what is there and waits for the next page; false when none came. */
-async function appendPage(page: Page): Promise<boolean> {
+/** Swipes to the end of what is there and waits for the next page; false when none came. */
+async function appendPage(page: Page, cdp: CDPSession): Promise<boolean> {
   const rows = await rowCount(page);
-  await page.evaluate(() =>
-    document.querySelector<Scroller>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content')?.scrollToBottom(300),
-  );
+  await swipe(page, cdp, await scrollLeft(page), 2400);
   try {
     await page.waitForFunction((count) => (window as unknown as { shownRows(): number }).shownRows() > count, rows, { timeout: 30_000 });
   } catch {
@@ -276,7 +302,7 @@ async function run(origin: string, list: ListUnderTest, cpuSlowdown: number, tot
   const started = Date.now();
   while ((await rowCount(page)) < total && Date.now() - started < 600_000) {
     const mark = await page.evaluate(() => performance.now());
-    if (!(await appendPage(page))) break;
+    if (!(await appendPage(page, cdp))) break;
     appendLongTasks.push(
       await page.evaluate(
         (from) => (window as unknown as { longTasks: Array<{ start: number; duration: number }> }).longTasks.filter((task) => task.start >= from).map((task) => task.duration),
@@ -286,10 +312,7 @@ async function run(origin: string, list: ListUnderTest, cpuSlowdown: number, tot
   }
   const end = await snapshot(page, cdp);
   // Plain scrolling back up through everything that is there.
-  await page.evaluate(async () => {
-    const content = document.querySelector<Scroller>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content');
-    await content?.scrollToTop(3000);
-  });
+  await swipe(page, cdp, -(await scrollLeft(page, true)), 12_000);
   await page.waitForTimeout(500);
   const frames = await page.evaluate(() => (window as unknown as { scrollFrames: number[] }).scrollFrames);
   const after = await snapshot(page, cdp);
@@ -315,7 +338,7 @@ async function run(origin: string, list: ListUnderTest, cpuSlowdown: number, tot
 /** Where an append's time goes at 4×: a few appends traced after the list has grown a little. */
 async function traceRun(origin: string, list: ListUnderTest): Promise<Breakdown> {
   const { browser, page, cdp } = await openList(origin, list, 4);
-  for (let i = 0; i < 8; i++) await appendPage(page);
+  for (let i = 0; i < 8; i++) await appendPage(page, cdp);
   const breakdown = await traceAppends(page, cdp, 3);
   await browser.close();
   return breakdown;

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { backendFind, expect, open, requestsSettled, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
+import { backendFind, expect, loadMore, open, requestsSettled, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 /** The parameters of every call of a cloud function the page made, in order. */
 function functionCalls(page: Page) {
@@ -78,7 +78,7 @@ test.describe('the movie grid', () => {
         .toBe(page_);
     }
     await expect(cards(page)).toHaveCount(total);
-    await expect(topPage(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    await expect(loadMore(page)).toBeHidden();
   });
 
   test('a genre tap pushes the filtered grid inside the Genres tab, hiding the bar until back', async ({ page, queries }) => {
@@ -162,7 +162,7 @@ test.describe('the song list', () => {
     await expect(topPage(page).locator('ion-select.sort-field .select-text')).toHaveText('Track');
     await expect(topPage(page).locator('ion-select.sort-direction .select-text')).toHaveText('Ascending');
     await expect(rows(page).locator('ion-thumbnail, img.thumbnail')).toHaveCount(0);
-    const tracks = await rows(page).locator('.track h2').allTextContents();
+    const tracks = await rows(page).locator('.track').allTextContents();
     const stored = await backendFind('Music', { where: { album: name }, order: 'track', limit: 100 });
     expect(tracks).toEqual(stored.map((song) => (song['track'] ? String(song['track']) : 'Unknown')));
     await rows(page).first().click();

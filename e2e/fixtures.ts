@@ -69,6 +69,11 @@ export function topPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The loader below a list on the top screen: it shows while the list may have more, and is gone once a page came back empty. */
+export function loadMore(page: Page) {
+  return topPage(page).locator('app-load-more');
+}
+
 /** The rows of a list screen: Ionic items, or the plain rows of the lists that draw only what is near the screen. */
 export const ROWS = 'ion-list.rows > ion-item, ion-list.rows > .row';
 /** Any item or list row, for finding one by its text. */

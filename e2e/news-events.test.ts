@@ -5,7 +5,7 @@ import type { Page, Request, Route } from '@playwright/test';
 
 import { REPO_ROOT, pageAccessTokenFrom } from '../server/stack/config';
 import { cursorFor } from '../server/graph/graph-standin';
-import { expect, open, pullToRefresh, requestsSettled, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, loadMore, open, pullToRefresh, requestsSettled, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
 
 const PAGE_ID = '100000000000001';
 const POST = (n: number) => `${PAGE_ID}_${1000 + n}`;
@@ -94,7 +94,7 @@ test.describe('News & Events', () => {
         await expect(rows(page)).toHaveCount(Math.min(sent * 10, list.total));
       }
       await expect(rows(page)).toHaveCount(list.total);
-      await expect(topPage(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+      await expect(loadMore(page)).toBeHidden();
       await scrollToEnd(page);
       await requestsSettled(page);
 

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { backendFind, expect, open, ROWS, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
+import { backendFind, expect, loadMore, open, ROWS, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
 
 type Item = Record<string, unknown>;
 
@@ -50,13 +50,13 @@ const texts = async (rows: Locator) => (await rows.allTextContents()).map((text)
 
 /** Scrolls until the list has asked for a page that came back empty. */
 async function pageToEnd(page: Page, rows: Locator): Promise<void> {
-  const more = topPage(page).locator('ion-infinite-scroll');
-  const ended = async () => (await more.count()) === 0 || (await more.evaluate((control: HTMLIonInfiniteScrollElement) => control.disabled));
+  const more = loadMore(page);
+  const ended = async () => (await more.count()) === 0 || (await more.isHidden());
   for (let round = 0; round < 80 && !(await ended()); round++) {
     const before = await rows.count();
     await scrollToEnd(page);
     // A list shorter than the screen never scrolls: the scroll a finger would make reaches the
-    // infinite scroll all the same.
+    // loader all the same.
     await topPage(page)
       .locator('ion-content')
       .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).dispatchEvent(new Event('scroll')));

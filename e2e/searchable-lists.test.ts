@@ -1,4 +1,4 @@
-import { backendFind, type ClassQuery, expect, holdRequests, open, overlay, pullToRefresh, requestsSettled, ROWS, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
+import { backendFind, type ClassQuery, expect, holdRequests, loadMore, open, overlay, pullToRefresh, requestsSettled, ROWS, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
 
 const LISTS = [
   { path: '/games', className: 'Game', title: 'Games', order: '-updatedAt', field: 'Date Modified', direction: 'Descending', icons: true, opens: '/games/' },
@@ -34,7 +34,7 @@ for (const list of LISTS) {
       await expect(topPage(page).locator('ion-select.sort-field .select-text')).toHaveText(list.field);
       await expect(topPage(page).locator('ion-select.sort-direction .select-text')).toHaveText(list.direction);
       expect(await names(page)).toEqual(await expectedNames(list.className, { order: list.order, limit: 25 }));
-      await expect(rows(page).locator('ion-thumbnail, img.thumbnail')).toHaveCount(list.icons ? 25 : 0);
+      await expect(rows(page).locator('.thumbnail')).toHaveCount(list.icons ? 25 : 0);
       expect(pageErrors).toEqual([]);
     });
 
@@ -122,7 +122,7 @@ test.describe('the games list', () => {
     await expect(rows(page)).toHaveCount(total);
     await scrollToEnd(page);
     await expect.poll(() => queries('Game').map((query) => query.skip)).toEqual([undefined, 25, 50]);
-    await expect(topPage(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    await expect(loadMore(page)).toBeHidden();
     await scrollToEnd(page);
     await requestsSettled(page);
     expect(queries('Game')).toHaveLength(3);
@@ -162,10 +162,13 @@ test.describe('the games list', () => {
     await waitForOverlayGone(page);
     expect(await names(page)).toEqual(['2048', 'No Icon', 'Null Version', '']);
     expect(await rows(page).locator('p').allTextContents()).toEqual(['Version: 1.0', 'Version: ', 'Version: ', 'Version: 7']);
-    const images = rows(page).locator('ion-thumbnail img, img.thumbnail');
-    await expect(images).toHaveCount(4);
+    // The cover: a broken icon's image falls back to it, a row without an icon draws it as its background.
+    const pictures = rows(page).locator('.thumbnail');
+    await expect(pictures).toHaveCount(4);
     for (let index = 0; index < 4; index++) {
-      await expect(images.nth(index)).toHaveAttribute('src', /assets\/imgs\/cover\.png$/);
+      await expect
+        .poll(() => pictures.nth(index).evaluate((picture) => (picture instanceof HTMLImageElement ? picture.src : getComputedStyle(picture).backgroundImage)))
+        .toMatch(/assets\/imgs\/cover\.png"?\)?$/);
     }
   });
 });

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
+import { LoadMore } from '../load-more/load-more';
 import { MessageView } from '../message-view/message-view';
 import type { ScreenView } from '../screen-view';
 import type { InfiniteScrollControl, RefresherControl } from '../view-state';
@@ -18,13 +17,13 @@ export interface FramedList {
 
 /**
  * The content area of a list screen: pull to refresh, the empty and error views, and, once
- * there is content, the screen's rows (its children) with infinite scroll below them. It is
+ * there is content, the screen's rows (its children) with the next page's loader below them. It is
  * the page's `ion-content` itself, so the refresher sits in the content's fixed slot and page
  * transitions find the content where they look for it.
  */
 @Component({
   selector: 'ion-content[appListFrame]',
-  imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, MessageView],
+  imports: [IonRefresher, IonRefresherContent, LoadMore, MessageView],
   templateUrl: './list-frame.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { FallbackSrc } from '../fallback-src';
@@ -13,9 +13,18 @@ import type { ListRow } from './list-row';
   templateUrl: './record-rows.html',
   styleUrl: './record-rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[style.padding-top.px]': 'window.before()', '[style.padding-bottom.px]': 'window.after()' },
+  host: {
+    '[style.padding-top.px]': 'window.before()',
+    '[style.padding-bottom.px]': 'window.after()',
+    '[style.--placeholder]': 'placeholder()',
+  },
 })
 export class RecordRows {
   readonly screen = input.required<ShownRows<ListRow>>();
   protected readonly window = new RowWindow(() => this.screen().rows());
+  /**
+   * A record without a picture shows the placeholder as a background: one picture for every such
+   * row, where an image element per row cost more than the rest of the row.
+   */
+  protected readonly placeholder = computed(() => `url(${JSON.stringify(this.screen().placeholder)})`);
 }
