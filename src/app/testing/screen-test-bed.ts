@@ -9,6 +9,15 @@ import { vi } from 'vitest';
 import { Navigation } from '../navigation/navigation';
 import { TextRequest } from '../providers/text-request';
 
+class QuietObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+
 export interface ScreenRoute {
   /** The route's name, as the route table's entry gives it. */
   readonly name: string;
@@ -26,6 +35,9 @@ export interface ScreenRoute {
  * as `review` says.
  */
 export function screenTestBed(route: ScreenRoute, review: (url: string) => Promise<string> = () => Promise.reject(new Error('none'))) {
+  // The test document has no IntersectionObserver: a list's end is never reported near, as on a
+  // screen nobody scrolls.
+  if (!('IntersectionObserver' in globalThis)) vi.stubGlobal('IntersectionObserver', QuietObserver);
   const push = vi.fn(async () => true);
   const textGet = vi.fn(review);
   const snapshot = {

@@ -29,7 +29,7 @@ describe('the one song list of music and of music videos', () => {
     expect(load).toHaveBeenCalledWith(expect.objectContaining({ ...query, page: 1 }));
     expect(wrong).not.toHaveBeenCalled();
     expect(textOf(fixture, 'ion-list.rows h2')).toBe('First Light');
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-list.rows ion-item')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-list.rows .row-button')!.click();
     expect(push.mock.calls).toEqual([opens]);
   });
 });
