@@ -115,7 +115,6 @@ test.describe('by keyboard on a phone', () => {
       await open(page, '/games');
       await waitForOverlayGone(page);
       await focusDocument(page);
-    await focusDocument(page);
       // A row on the page's background, and the menu button on the red bar.
       for (const { tag, on } of [
         { tag: 'ion-menu-button', on: topPage(page).locator('ion-toolbar').first() },
@@ -128,9 +127,9 @@ test.describe('by keyboard on a phone', () => {
           const host = getComputedStyle(element);
           const native = element.shadowRoot?.querySelector('[part~="native"]');
           const style = host.outlineStyle === 'none' && native ? getComputedStyle(native) : host;
-          return { width: parseFloat(style.outlineWidth), style: style.outlineStyle, colour: style.outlineColor };
+          return { width: parseFloat(style.outlineWidth), style: style.outlineStyle, colour: style.outlineColor, element: element.outerHTML.slice(0, 200) };
         });
-        expect(ring.style).toBe('solid');
+        expect(ring.style, JSON.stringify(ring)).toBe('solid');
         expect(ring.width).toBeGreaterThanOrEqual(2);
         const background = await on.evaluate((element) => {
           const style = getComputedStyle(element);

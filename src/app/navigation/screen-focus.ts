@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+import { markKeyboardFocus } from './focus-ring';
+
 /**
  * Where keyboard and screen reader focus goes when the screen changes: to the new screen's
  * title heading after a push, a pop or a menu choice, and back to the row or card that opened a
@@ -18,6 +20,7 @@ export class ScreenFocus {
   start(root: Document = document): void {
     if (this.started) return;
     this.started = true;
+    markKeyboardFocus(root);
     // Ionic's lifecycle events do not bubble; a capturing listener sees every page's.
     root.addEventListener('ionViewDidEnter', (event) => this.onEnter(event.target), true);
     // A loading overlay takes focus while the new screen loads and hands it back to where it was
