@@ -92,4 +92,28 @@ describe('a list screen', () => {
     screen.open({ id: 'p1', thumbnail: '', date: '' });
     expect(push.mock.calls).toEqual([['NewsDetailPage', { id: 'p1' }]]);
   });
+
+  it('makes a row once for each item: a next page makes rows for its own items only', async () => {
+    const { make } = setUp();
+    const pages = [[{ id: 'a' }, { id: 'b' }], [{ id: 'c' }]];
+    const made: string[] = [];
+    const screen = make<{ id: string }, { key: string }, ReadonlyArray<{ id: string }>>({
+      title: 'Games',
+      load: async ({ page }) => pages[(page ?? 1) - 1] ?? [],
+      sortFields: [],
+      sort: { field: 'name', direction: '' },
+      row: (item) => {
+        made.push(item.id);
+        return { key: item.id };
+      },
+      opens: () => undefined,
+    });
+    screen.start();
+    await vi.waitFor(() => expect(screen.rows().map((row) => row.key)).toEqual(['a', 'b']));
+    const first = screen.rows()[0];
+    screen.list.onLoadMore({ complete: () => undefined, disabled: false });
+    await vi.waitFor(() => expect(screen.rows().map((row) => row.key)).toEqual(['a', 'b', 'c']));
+    expect(made).toEqual(['a', 'b', 'c']);
+    expect(screen.rows()[0]).toBe(first);
+  });
 });

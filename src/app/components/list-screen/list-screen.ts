@@ -42,7 +42,13 @@ export class ListScreen<T, R, A = readonly T[]> {
   private readonly navigation = inject(Navigation);
   readonly title: string;
   readonly list: PagedList<T, A>;
-  readonly rows = computed(() => this.list.items().map((item) => this.options.row(item)));
+  /**
+   * The rows, each made once for its item: an appended page makes rows for its own items only.
+   * (Making every row again on each page read every record's fields anew, a cost that grew with
+   * the list until each page stalled a slow phone.)
+   */
+  readonly rows = computed(() => this.list.items().map((item) => this.rowOf(item)));
+  private readonly made = new WeakMap<object, R>();
   readonly sortFields: readonly SortOption[];
   readonly directions: readonly SortOption[];
   readonly placeholder: string;
@@ -63,6 +69,14 @@ export class ListScreen<T, R, A = readonly T[]> {
       sortKeys: options.sortKeys,
       pages: options.pages,
     });
+  }
+
+  private rowOf(item: T): R {
+    if (typeof item !== 'object' || item === null) return this.options.row(item);
+    if (this.made.has(item)) return this.made.get(item)!;
+    const row = this.options.row(item);
+    this.made.set(item, row);
+    return row;
   }
 
   /** The first load of the screen. */
