@@ -10,6 +10,13 @@ interface Clipped {
   named: boolean;
 }
 
+/** Text whose lines are set closer than its size, so that lines overlap and descenders are cut. */
+interface Cramped {
+  text: string;
+  fontSize: number;
+  lineHeight: number;
+}
+
 /** What overflows the screen sideways: elements whose right edge is past the viewport. */
 interface Overflow {
   tag: string;
@@ -54,6 +61,7 @@ function inspectScreen(page: Page) {
     };
     collect(document);
     const clipped: Clipped[] = [];
+    const cramped: Cramped[] = [];
     const overflows: Overflow[] = [];
     const width = document.documentElement.clientWidth;
     // Only a scroller lets the user reach what lies past its edge; a clipping box cuts it off.
@@ -75,6 +83,10 @@ function inspectScreen(page: Page) {
           named: fullName(element, ownText),
         });
       }
+      // A line height fixed in pixels does not grow with the text.
+      const fontSize = parseFloat(style.fontSize);
+      const lineHeight = parseFloat(style.lineHeight);
+      if (ownText && !Number.isNaN(lineHeight) && lineHeight < fontSize) cramped.push({ text: ownText, fontSize, lineHeight });
       const right = element.getBoundingClientRect().right;
       if (right > width + 1) {
         let clippedByOwnScroller = false;
@@ -87,7 +99,7 @@ function inspectScreen(page: Page) {
         if (!clippedByOwnScroller) overflows.push({ tag: element.tagName.toLowerCase(), className: String(element.className), right: Math.round(right) });
       }
     }
-    return { clipped, overflows, pageWidth: document.scrollingElement?.scrollWidth ?? 0, width };
+    return { clipped, cramped, overflows, pageWidth: document.scrollingElement?.scrollWidth ?? 0, width };
   });
 }
 
@@ -128,7 +140,7 @@ for (const viewport of [
   test.describe(`large text at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
     for (const enlarge of ENLARGE) {
-      test(`with ${enlarge.name}: no text is cut off without its full name and nothing overflows sideways`, async ({ page }) => {
+      test(`with ${enlarge.name}: no text is cut off without its full name or set in overlapping lines, and nothing overflows sideways`, async ({ page }) => {
         test.slow();
         const cdp = await page.context().newCDPSession(page);
         await enlarge.apply(page, cdp);
@@ -140,6 +152,7 @@ for (const viewport of [
           await page.waitForLoadState('networkidle');
           const found = await inspectScreen(page);
           expect.soft(found.clipped.filter((text) => !(text.ellipsis && text.named)), `${screen.path}: text cut off without its full name`).toEqual([]);
+          expect.soft(found.cramped, `${screen.path}: lines set closer than their text`).toEqual([]);
           expect.soft(found.overflows, `${screen.path}: elements past the right edge`).toEqual([]);
           expect.soft(found.pageWidth, `${screen.path}: the page scrolls sideways`).toBeLessThanOrEqual(found.width);
           if (viewport.width === 360 && enlarge.name.startsWith('root')) {
