@@ -377,8 +377,10 @@ test.describe('the audio player', () => {
 
     await topPage(page).locator('.vjs-play-control').click();
     await expect(topPage(page).locator('.disc')).toHaveClass(/paused/);
-    const halted = await angle(page);
     expect(await topPage(page).locator('.disc').evaluate((disc) => disc.getAnimations().map((turn) => turn.playState))).toEqual(['paused']);
+    // A pause takes hold at the next frame (until then the turn is pause-pending and goes on).
+    await topPage(page).locator('.disc').evaluate(async (disc) => void (await Promise.all(disc.getAnimations().map((turn) => turn.ready))));
+    const halted = await angle(page);
     await nextFrames(page);
     expect(await angle(page)).toBe(halted);
 

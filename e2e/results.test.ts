@@ -203,6 +203,8 @@ test.describe('a tapped group', () => {
 
       await row.click();
       await waitForOverlayGone(page);
+      // The group's screen has its first page before paging on: until then it has no loader to page with.
+      await expect(group.rows(page).first()).toBeVisible();
       await pageToEnd(page, group.rows(page));
       const shown = await texts(group.rows(page));
       expect(shown).toHaveLength(badge);
