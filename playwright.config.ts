@@ -19,7 +19,13 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       // Tests open players by address, with no tap before them to let sound start.
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -36,7 +36,22 @@ const TARGET_SEARCH_P95_MS = 30;
 const SEARCHES = ['Star*Power', 'tiger'];
 
 const ADJECTIVES = ['Swift', 'Silent', 'Golden', 'Crazy', 'Tiny', 'Mighty', 'Lucky', 'Dark', 'Happy', 'Frozen', 'Royal', 'Wild'];
-const NOUNS = ['Tiger', 'Racer', 'Dragon', 'Farm', 'Quest', 'Puzzle', 'Knight', 'Rocket', 'Temple', 'Ninja', 'Garden', 'Pirate', 'Chess', 'Island'];
+const NOUNS = [
+  'Tiger',
+  'Racer',
+  'Dragon',
+  'Farm',
+  'Quest',
+  'Puzzle',
+  'Knight',
+  'Rocket',
+  'Temple',
+  'Ninja',
+  'Garden',
+  'Pirate',
+  'Chess',
+  'Island',
+];
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function objectId(): string {
@@ -45,7 +60,9 @@ function objectId(): string {
 
 /** Shows what Parse Server wrote for a seeded record, then writes the same shape in bulk. */
 async function writeGames(db: pg.Client, count: number): Promise<void> {
-  const sample = await db.query('SELECT "objectId", "createdAt", "updatedAt", "name", "version", "file", "_rperm", "_wperm" FROM "Game" LIMIT 1');
+  const sample = await db.query(
+    'SELECT "objectId", "createdAt", "updatedAt", "name", "version", "file", "_rperm", "_wperm" FROM "Game" LIMIT 1',
+  );
   console.log('A record as Parse Server stores it:', JSON.stringify(sample.rows[0]));
   const rperm = sample.rows[0]?._rperm ?? null;
   const wperm = sample.rows[0]?._wperm ?? null;
@@ -77,7 +94,18 @@ async function writeGames(db: pg.Client, count: number): Promise<void> {
   console.log(`Wrote ${count.toLocaleString('en-US')} Game records in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-const ARTISTS = ['Nay Toe', 'Wutt Hmone Shwe Yi', 'Lu Min', 'Htun Htun', 'May Thinzar Oo', 'Zin Wine', 'Aung Ye Lin', 'Eaindra Kyaw Zin', 'Pyay Ti Oo', 'Nandar'];
+const ARTISTS = [
+  'Nay Toe',
+  'Wutt Hmone Shwe Yi',
+  'Lu Min',
+  'Htun Htun',
+  'May Thinzar Oo',
+  'Zin Wine',
+  'Aung Ye Lin',
+  'Eaindra Kyaw Zin',
+  'Pyay Ti Oo',
+  'Nandar',
+];
 const GENRES = ['Drama', 'Comedy', 'Action', 'Romance', 'Family', 'Documentary', 'Thriller', 'Horror', 'Pop', 'Rock'];
 
 /** Films or songs with list fields (artist, genre) and a year, in the shape Parse Server stores. */
@@ -86,7 +114,16 @@ async function writeTitles(db: pg.Client, className: 'Movie' | 'Music', count: n
   const newest = Date.now();
   const batch = 5000;
   for (let first = 0; first < count; first += batch) {
-    const rows = { ids: [] as string[], times: [] as string[], titles: [] as string[], years: [] as number[], artists: [] as string[], genres: [] as string[], files: [] as string[], albums: [] as string[] };
+    const rows = {
+      ids: [] as string[],
+      times: [] as string[],
+      titles: [] as string[],
+      years: [] as number[],
+      artists: [] as string[],
+      genres: [] as string[],
+      files: [] as string[],
+      albums: [] as string[],
+    };
     for (let i = first; i < Math.min(first + batch, count); i++) {
       rows.ids.push(objectId());
       rows.times.push(new Date(newest - ((i * 7919) % count) * 60_000).toISOString());
@@ -116,13 +153,18 @@ async function writeTitles(db: pg.Client, className: 'Movie' | 'Music', count: n
 /** A search as the app sends it: every field ORed, a literal case-insensitive "contains". */
 function appSearch(className: string, fields: string[], text: string): Parse.Query {
   const matches = fields.map((field) => new Parse.Query(className).matches(field, literal(text), 'i'));
-  return Parse.Query.and(new Parse.Query(className), Parse.Query.or(...matches)).descending('updatedAt').limit(PAGE_SIZE);
+  return Parse.Query.and(new Parse.Query(className), Parse.Query.or(...matches))
+    .descending('updatedAt')
+    .limit(PAGE_SIZE);
 }
 
 const literal = (text: string): string => text.replace(/[!-/:-@[-`{-~]/g, '\\$&');
 
 function pageQuery(page: number): Parse.Query {
-  return new Parse.Query('Game').descending('updatedAt').skip((page - 1) * PAGE_SIZE).limit(PAGE_SIZE);
+  return new Parse.Query('Game')
+    .descending('updatedAt')
+    .skip((page - 1) * PAGE_SIZE)
+    .limit(PAGE_SIZE);
 }
 
 function searchQuery(text: string): Parse.Query {
@@ -173,7 +215,9 @@ async function compare(db: pg.Client, label: string, sql: string): Promise<Recor
   console.log(`\nEXPLAIN (ANALYZE, BUFFERS) with the indexes:\n${indexed.plan}`);
   console.log(`\nEXPLAIN (ANALYZE, BUFFERS) without index scans (naive baseline):\n${naive.plan}`);
   const ratio = naive.executionMs / indexed.executionMs;
-  console.log(`\n${label}: database time ${ms(indexed.executionMs)} with indexes, ${ms(naive.executionMs)} without: ${ratio.toFixed(1)}× faster.`);
+  console.log(
+    `\n${label}: database time ${ms(indexed.executionMs)} with indexes, ${ms(naive.executionMs)} without: ${ratio.toFixed(1)}× faster.`,
+  );
   return { indexedMs: indexed.executionMs, naiveMs: naive.executionMs, ratio };
 }
 
@@ -229,7 +273,9 @@ try {
   const gameSearch = catalogueSearches[cases[0]![0]]!;
   console.log(`\nSearches as the app sends them at ${RECORDS.toLocaleString('en-US')} records per class, ${RUNS} runs each over HTTP:`);
   for (const [label, timing] of Object.entries(catalogueSearches)) {
-    console.log(`  ${label.padEnd(34)} p50 ${ms(timing.p50)}  p95 ${ms(timing.p95)}  (${timing.found} on the first page)  p95 ratio to the game search ${(timing.p95 / gameSearch.p95).toFixed(2)}`);
+    console.log(
+      `  ${label.padEnd(34)} p50 ${ms(timing.p50)}  p95 ${ms(timing.p95)}  (${timing.found} on the first page)  p95 ratio to the game search ${(timing.p95 / gameSearch.p95).toFixed(2)}`,
+    );
   }
   await appSearch('Music', ['title', 'artist', 'album', 'file'], 'Guest 123').find();
   const songSql = await sqlParseSent(db, '_artist_text');
@@ -238,7 +284,9 @@ try {
   const url = `${info.parseUrl}/classes/Game?order=-updatedAt&limit=${PAGE_SIZE}&skip=${PAGE_SIZE}`;
   const load = await autocannon({ url, connections: 20, duration: 10, headers: { 'X-Parse-Application-Id': info.appId } });
   console.log(`\nLoad (autocannon, 20 connections, 10 s) on the page query:`);
-  console.log(`  ${load.requests.average.toFixed(0)} requests/s, p99 ${load.latency.p99} ms, ${load.errors} errors, ${load.non2xx} non-2xx`);
+  console.log(
+    `  ${load.requests.average.toFixed(0)} requests/s, p99 ${load.latency.p99} ms, ${load.errors} errors, ${load.non2xx} non-2xx`,
+  );
 
   const results = {
     records: RECORDS,

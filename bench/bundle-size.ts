@@ -47,8 +47,7 @@ interface Workspace {
 async function readWorkspace(dir: string): Promise<Workspace> {
   const ws = JSON.parse(await readFile(join(dir, 'angular.json'), 'utf8')) as Json;
   const projects = (ws['projects'] ?? {}) as Record<string, Json>;
-  const name =
-    Object.keys(projects).find((p) => projects[p]?.['projectType'] === 'application') ?? Object.keys(projects)[0];
+  const name = Object.keys(projects).find((p) => projects[p]?.['projectType'] === 'application') ?? Object.keys(projects)[0];
   if (!name) throw new Error(`no project in ${dir}/angular.json`);
   const build = ((projects[name]?.['architect'] as Json | undefined)?.['build'] ?? {}) as Json;
   return { dir, project: name, build };
@@ -110,9 +109,7 @@ async function driftWarnings(app: Workspace, blank: Workspace): Promise<string[]
     const onlyApp = [...appCss].filter((c) => !blankCss.has(c));
     const onlyBlank = [...blankCss].filter((c) => !appCss.has(c));
     if (onlyApp.length || onlyBlank.length) {
-      warnings.push(
-        `Ionic CSS imports differ: app only [${onlyApp.join(', ')}], blank only [${onlyBlank.join(', ')}]`,
-      );
+      warnings.push(`Ionic CSS imports differ: app only [${onlyApp.join(', ')}], blank only [${onlyBlank.join(', ')}]`);
     }
   }
   return warnings;
@@ -318,10 +315,14 @@ function table(title: string, rows: Sized[], showVia: boolean): void {
   console.log(`\n${title}`);
   console.log(`  ${'file'.padEnd(w)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}${showVia ? '  loaded by' : ''}`);
   for (const r of rows) {
-    console.log(`  ${r.file.padEnd(w)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)} ${kb(r.brotli).padStart(10)}${showVia ? `  ${r.via}` : ''}`);
+    console.log(
+      `  ${r.file.padEnd(w)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)} ${kb(r.brotli).padStart(10)}${showVia ? `  ${r.via}` : ''}`,
+    );
   }
   const t = total(rows);
-  console.log(`  ${'total'.padEnd(w)} ${kb(t.raw).padStart(10)} ${kb(t.gzip).padStart(10)} ${kb(t.brotli).padStart(10)}  (${rows.length} files)`);
+  console.log(
+    `  ${'total'.padEnd(w)} ${kb(t.raw).padStart(10)} ${kb(t.gzip).padStart(10)} ${kb(t.brotli).padStart(10)}  (${rows.length} files)`,
+  );
 }
 
 async function run(name: string, ws: Workspace): Promise<BuildResult> {
@@ -356,8 +357,11 @@ async function main(): Promise<void> {
   for (const r of [app, blank]) {
     if (!r.lazy) continue;
     const t = total(r.lazy);
-    console.log(`\n${r.name}: lazy chunks, for information: ${r.lazy.length} files, ${kb(t.raw)} raw, ${kb(t.gzip)} gzip, ${kb(t.brotli)} brotli`);
-    for (const l of r.lazy.slice(0, 10)) console.log(`  ${l.file.padEnd(28)} ${kb(l.raw).padStart(10)} ${kb(l.gzip).padStart(10)} ${kb(l.brotli).padStart(10)}`);
+    console.log(
+      `\n${r.name}: lazy chunks, for information: ${r.lazy.length} files, ${kb(t.raw)} raw, ${kb(t.gzip)} gzip, ${kb(t.brotli)} brotli`,
+    );
+    for (const l of r.lazy.slice(0, 10))
+      console.log(`  ${l.file.padEnd(28)} ${kb(l.raw).padStart(10)} ${kb(l.gzip).padStart(10)} ${kb(l.brotli).padStart(10)}`);
     if (r.lazy.length > 10) console.log(`  ... ${r.lazy.length - 10} smaller`);
   }
 
@@ -381,7 +385,12 @@ async function main(): Promise<void> {
     console.log(`  brotli ${kb(a.brotli)} / ${kb(b.brotli)} = ${ratio.brotli.toFixed(3)}`);
     console.log(`  raw    ${kb(a.raw)} / ${kb(b.raw)} = ${ratio.raw.toFixed(3)}`);
   } else {
-    console.log(`\nratio app / blank: n/a (${[app, blank].filter((r) => !r.ok).map((r) => r.name).join(' and ')} did not build)`);
+    console.log(
+      `\nratio app / blank: n/a (${[app, blank]
+        .filter((r) => !r.ok)
+        .map((r) => r.name)
+        .join(' and ')} did not build)`,
+    );
   }
 
   const outDir = join(ROOT, 'bench', 'results');

@@ -136,7 +136,9 @@ async function naiveGroups(db: pg.Client, className: string, field: string, para
   }
   const search = typeof params['search'] === 'string' ? (params['search'] as string).toLowerCase() : undefined;
   let entries = [...groups].filter(([key]) => search === undefined || String(key).toLowerCase().includes(search));
-  entries.sort(([a], [b]) => (isNumber ? (a === '' ? -1 : b === '' ? 1 : (a as number) - (b as number)) : compareText(String(a), String(b))));
+  entries.sort(([a], [b]) =>
+    isNumber ? (a === '' ? -1 : b === '' ? 1 : (a as number) - (b as number)) : compareText(String(a), String(b)),
+  );
   if (params['sort'] === '-1') entries = entries.reverse();
   return pageOf(entries, params['page'] as number).map(([objectId, group]) => ({
     objectId,
@@ -147,17 +149,39 @@ async function naiveGroups(db: pg.Client, className: string, field: string, para
 
 /** Every episode from the database, gathered into shows, filtered, sorted and paged in Node. */
 async function naiveShows(db: pg.Client, params: Entry): Promise<Entry[]> {
-  const { rows } = await db.query<{ show: string | null; season: number | null; episode: number | null; year: number | null; picture: string | null; genre: unknown; updatedAt: Date }>(
-    'SELECT "show", "season", "episode", "year", "picture", "genre", "updatedAt" FROM "Serie"',
-  );
-  type Show = { name: string; year?: number; yearAt: number[]; picture?: string; pictureAt: number[]; updatedAt: number; genres: Set<string>; years: Set<number | ''> };
+  const { rows } = await db.query<{
+    show: string | null;
+    season: number | null;
+    episode: number | null;
+    year: number | null;
+    picture: string | null;
+    genre: unknown;
+    updatedAt: Date;
+  }>('SELECT "show", "season", "episode", "year", "picture", "genre", "updatedAt" FROM "Serie"');
+  type Show = {
+    name: string;
+    year?: number;
+    yearAt: number[];
+    picture?: string;
+    pictureAt: number[];
+    updatedAt: number;
+    genres: Set<string>;
+    years: Set<number | ''>;
+  };
   const shows = new Map<string, Show>();
   const earlier = (a: number[], b: number[]): boolean => a[0]! < b[0]! || (a[0] === b[0] && a[1]! < b[1]!);
   for (const row of rows) {
     if (!row.show) continue;
     let show = shows.get(row.show);
     if (!show) {
-      show = { name: row.show, yearAt: [Infinity, Infinity], pictureAt: [Infinity, Infinity], updatedAt: 0, genres: new Set(), years: new Set() };
+      show = {
+        name: row.show,
+        yearAt: [Infinity, Infinity],
+        pictureAt: [Infinity, Infinity],
+        updatedAt: 0,
+        genres: new Set(),
+        years: new Set(),
+      };
       shows.set(row.show, show);
     }
     const at = [row.season ?? Infinity, row.episode ?? Infinity];
@@ -178,7 +202,12 @@ async function naiveShows(db: pg.Client, params: Entry): Promise<Entry[]> {
   const key = sortBy.replace(/^-/, '');
   const descending = sortBy.startsWith('-');
   list.sort((a, b) => {
-    const main = key === 'show' ? compareText(a.name, b.name) : key === 'year' ? (a.year ?? -Infinity) - (b.year ?? -Infinity) : a.updatedAt - b.updatedAt;
+    const main =
+      key === 'show'
+        ? compareText(a.name, b.name)
+        : key === 'year'
+          ? (a.year ?? -Infinity) - (b.year ?? -Infinity)
+          : a.updatedAt - b.updatedAt;
     return (descending ? -main : main) || compareText(a.name, b.name);
   });
   return pageOf(list, params['page'] as number).map((show) => ({ objectId: show.name, year: show.year, picture: show.picture }));
@@ -196,7 +225,10 @@ interface Case {
 }
 
 async function groupCount(db: pg.Client, className: string, field: string): Promise<number> {
-  const { rows } = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM catalogue_groups WHERE class = $1 AND field = $2', [className, field]);
+  const { rows } = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM catalogue_groups WHERE class = $1 AND field = $2', [
+    className,
+    field,
+  ]);
   return rows[0]!.n;
 }
 
@@ -209,7 +241,13 @@ async function casesFor(db: pg.Client): Promise<Case[]> {
       [`middle page ${middle}`, { field, sort: '-1', page: middle }],
       [`search ${JSON.stringify(search)}`, { field, sort: '1', page: 1, search }],
     ] as const) {
-      cases.push({ label: `${name} ${field}, ${kind}`, name, params, naive: (client) => naiveGroups(client, className, field, params), target: true });
+      cases.push({
+        label: `${name} ${field}, ${kind}`,
+        name,
+        params,
+        naive: (client) => naiveGroups(client, className, field, params),
+        target: true,
+      });
     }
   };
   await group('movieListOf', 'Movie', 'genre', 're 1');
@@ -240,7 +278,11 @@ function comparable(entries: Entry[]): string {
   return JSON.stringify(
     entries.map((entry) => {
       const picture = entry['picture'];
-      return [entry['objectId'], entry['count'] ?? entry['year'] ?? null, typeof picture === 'object' && picture !== null ? (picture as { name: string }).name : (picture ?? null)];
+      return [
+        entry['objectId'],
+        entry['count'] ?? entry['year'] ?? null,
+        typeof picture === 'object' && picture !== null ? (picture as { name: string }).name : (picture ?? null),
+      ];
     }),
   );
 }
@@ -270,7 +312,9 @@ async function callFunction(info: StackInfo, name: string, params: Entry): Promi
 
 async function measure(info: StackInfo, db: pg.Client, size: number): Promise<Figure[]> {
   const figures: Figure[] = [];
-  console.log(`\n${size.toLocaleString('en-US')} records a class: p50 / p95 over HTTP (${RUNS} runs), naive p50 / p95 (${naiveRuns(size)} runs)\n`);
+  console.log(
+    `\n${size.toLocaleString('en-US')} records a class: p50 / p95 over HTTP (${RUNS} runs), naive p50 / p95 (${naiveRuns(size)} runs)\n`,
+  );
   for (const item of await casesFor(db)) {
     const result = await callFunction(info, item.name, item.params);
     const fast = await time(RUNS, WARM_UP, () => callFunction(info, item.name, item.params));
@@ -282,25 +326,35 @@ async function measure(info: StackInfo, db: pg.Client, size: number): Promise<Fi
       figure.sameAsNaive = comparable(result) === comparable(naiveResult);
     }
     figures.push(figure);
-    const naive = figure.naive ? `naive ${ms(figure.naive.p50)} / ${ms(figure.naive.p95)}  ${figure.ratio!.toFixed(0)}× faster` : 'naive: n/a';
+    const naive = figure.naive
+      ? `naive ${ms(figure.naive.p50)} / ${ms(figure.naive.p95)}  ${figure.ratio!.toFixed(0)}× faster`
+      : 'naive: n/a';
     const flag = figure.sameAsNaive === false ? '  RESULTS DIFFER FROM THE NAIVE WAY' : '';
-    console.log(`  ${item.label.padEnd(48)} ${String(result.length).padStart(2)} entries  ${ms(fast.p50).padStart(9)} / ${ms(fast.p95).padStart(9)}   ${naive}${flag}`);
+    console.log(
+      `  ${item.label.padEnd(48)} ${String(result.length).padStart(2)} entries  ${ms(fast.p50).padStart(9)} / ${ms(fast.p95).padStart(9)}   ${naive}${flag}`,
+    );
   }
   const targeted = figures.filter((figure) => figure.target);
   const worstP95 = Math.max(...targeted.map((figure) => figure.fast.p95));
   const worstRatio = Math.min(...targeted.map((figure) => figure.ratio ?? Infinity));
-  console.log(`\n  Group pages and serieLoad: worst p95 ${ms(worstP95)} (target ≤ ${TARGET_P95_MS} ms), least speed-up ${worstRatio.toFixed(0)}× (target ≥ ${TARGET_RATIO}×)`);
+  console.log(
+    `\n  Group pages and serieLoad: worst p95 ${ms(worstP95)} (target ≤ ${TARGET_P95_MS} ms), least speed-up ${worstRatio.toFixed(0)}× (target ≥ ${TARGET_RATIO}×)`,
+  );
   return figures;
 }
 
 /** What the triggers add to one write: a song inserted and deleted, with them and without. */
 async function writeCost(db: pg.Client): Promise<{ withTriggers: Timing; withoutTriggers: Timing }> {
   const once = () =>
-    db.query(`WITH added AS (
+    db
+      .query(
+        `WITH added AS (
                 INSERT INTO "Music" ("objectId", "createdAt", "updatedAt", "title", "artist", "album", "genre", "track", "picture")
                 VALUES ('benchwrite', now(), now(), 'Bench write', '["Artist 7"]', 'Album 70', '["Genre 3"]', 11, 'bench-write.png')
                 RETURNING "objectId")
-              SELECT * FROM added`).then(() => db.query(`DELETE FROM "Music" WHERE "objectId" = 'benchwrite'`));
+              SELECT * FROM added`,
+      )
+      .then(() => db.query(`DELETE FROM "Music" WHERE "objectId" = 'benchwrite'`));
   const withTriggers = await time(50, 5, once);
   // Each insert and delete nets out, so the summary stays right while they are off.
   await db.query('ALTER TABLE "Music" DISABLE TRIGGER USER');
@@ -327,7 +381,9 @@ try {
     await db.query('VACUUM ANALYZE');
     console.log(
       `\nWrote up to ${size.toLocaleString('en-US')} records a class, summaries kept by the triggers: ` +
-        Object.entries(loads).map(([className, took]) => `${className} ${ms(took)}`).join(', '),
+        Object.entries(loads)
+          .map(([className, took]) => `${className} ${ms(took)}`)
+          .join(', '),
     );
     const figures = await measure(info, db, size);
     const write = await writeCost(db);

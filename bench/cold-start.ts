@@ -99,8 +99,7 @@ function entries(): Entry[] {
 
 const isBackend = (url: string): boolean => new URL(url).pathname.startsWith('/parse/');
 const isScript = (url: string): boolean => /\.m?js$/.test(new URL(url).pathname);
-const isImage = (e: Entry): boolean =>
-  e.initiatorType === 'img' || /\.(png|jpe?g|webp|avif|gif|svg|ico)$/i.test(new URL(e.name).pathname);
+const isImage = (e: Entry): boolean => e.initiatorType === 'img' || /\.(png|jpe?g|webp|avif|gif|svg|ico)$/i.test(new URL(e.name).pathname);
 
 /** Script requests in waves: a wave starts when nothing started for 50 ms. */
 function waves(starts: number[]): number {

@@ -53,7 +53,14 @@ async function makeLibrary(root: string): Promise<void> {
     await Promise.all(
       Array.from({ length: tracks }, (_, track) => {
         const title = `Song ${album * TRACKS_PER_ALBUM + track + 1}`;
-        const tag = id3({ TIT2: title, TPE1: artist, TALB: `Album ${album + 1}`, TRCK: String(track + 1), TDRC: String(1990 + (album % 30)), TCON: 'Pop' });
+        const tag = id3({
+          TIT2: title,
+          TPE1: artist,
+          TALB: `Album ${album + 1}`,
+          TRCK: String(track + 1),
+          TDRC: String(1990 + (album % 30)),
+          TCON: 'Pop',
+        });
         return writeFile(join(folder, `${String(track + 1).padStart(2, '0')} ${title}.mp3`), Buffer.concat([tag, audio]));
       }),
     );
@@ -79,7 +86,9 @@ try {
   for (const { path, reason } of [...first.failures, ...again.failures].slice(0, 5)) console.log(`  failed: ${path}: ${reason}`);
   const perFile = (ms: number) => `${((ms / FILES) * 1000).toFixed(0)} µs/file`;
   console.log(`first import:  ${(firstMs / 1000).toFixed(1)} s, ${perFile(firstMs)} (added ${first.added}, failed ${first.failed})`);
-  console.log(`re-run:        ${(againMs / 1000).toFixed(2)} s, ${perFile(againMs)} (unchanged ${again.unchanged}, written ${again.added + again.updated})`);
+  console.log(
+    `re-run:        ${(againMs / 1000).toFixed(2)} s, ${perFile(againMs)} (unchanged ${again.unchanged}, written ${again.added + again.updated})`,
+  );
   console.log(`re-run / first import: ${((againMs / firstMs) * 100).toFixed(1)} % (goal: at most 5 %)`);
 } finally {
   await stack.stop();

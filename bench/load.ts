@@ -93,7 +93,11 @@ async function lastSqlOn(db: pg.Client, table: string): Promise<string> {
 }
 
 async function send(stack: StackProcess, kind: Pick<Kind, 'path' | 'method' | 'body'>): Promise<Response> {
-  const response = await fetch(new URL(kind.path, stack.origin), { method: kind.method, headers: { 'Content-Type': 'text/plain' }, body: kind.body });
+  const response = await fetch(new URL(kind.path, stack.origin), {
+    method: kind.method,
+    headers: { 'Content-Type': 'text/plain' },
+    body: kind.body,
+  });
   await response.arrayBuffer();
   return response;
 }
@@ -132,10 +136,16 @@ async function kindsFor(stack: StackProcess, db: pg.Client): Promise<Kind[]> {
     path: '/parse/functions/serieLoad',
     method: 'POST',
     body: sdkCallBody(stack.appId, { sortBy: '-updatedAt', page: 1 }),
-    raw: (pool) => listShows(pool, noFiles, { order: { key: 'updatedAt', direction: 'desc' }, page: 1, search: undefined, filter: undefined }),
+    raw: (pool) =>
+      listShows(pool, noFiles, { order: { key: 'updatedAt', direction: 'desc' }, page: 1, search: undefined, filter: undefined }),
   });
   const { rows } = await db.query<{ show: string }>(`SELECT show FROM "Serie" WHERE show IS NOT NULL LIMIT 1`);
-  const detail = { name: 'serieDetail', path: '/parse/functions/serieDetail', method: 'POST' as const, body: sdkCallBody(stack.appId, { show: rows[0]!.show }) };
+  const detail = {
+    name: 'serieDetail',
+    path: '/parse/functions/serieDetail',
+    method: 'POST' as const,
+    body: sdkCallBody(stack.appId, { show: rows[0]!.show }),
+  };
   await send(stack, detail);
   const detailSql = await lastSqlOn(db, 'Serie');
   kinds.push({ ...detail, raw: (pool) => pool.query(detailSql) });
@@ -156,7 +166,12 @@ async function cannon(origin: string, requests: Pick<Kind, 'path' | 'method' | '
     duration: SECONDS,
     requests: requests.map(({ path, method, body }) => ({ path, method, body, headers: { 'Content-Type': 'text/plain' } })),
   });
-  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
 }
 
 /** `connections` loops running the work back to back for the same time. */
@@ -183,7 +198,10 @@ async function rawLoad(work: () => Promise<unknown>, connections: number): Promi
 }
 
 /** The machine is shared: every section says how busy it was. */
-const machineLoad = (): string => `load average ${loadavg().map((value) => value.toFixed(1)).join(' / ')} (1/5/15 min) on ${availableParallelism()} cores`;
+const machineLoad = (): string =>
+  `load average ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ')} (1/5/15 min) on ${availableParallelism()} cores`;
 
 const n = (value: number): string => value.toFixed(0).padStart(7);
 const ms = (value: number): string => `${value.toFixed(1)}`.padStart(6);
@@ -208,16 +226,24 @@ try {
 
   const kinds = await kindsFor(cold, db);
   // A poster as the app loads it, beside the same bytes from a bare server.
-  const movies = (await (await fetch(`${cold.parseUrl}/classes/Movie?where=${encodeURIComponent('{"picture":{"$exists":true}}')}&limit=1`, { headers: { 'X-Parse-Application-Id': cold.appId } })).json()) as { results: { picture: { url: string } }[] };
+  const movies = (await (
+    await fetch(`${cold.parseUrl}/classes/Movie?where=${encodeURIComponent('{"picture":{"$exists":true}}')}&limit=1`, {
+      headers: { 'X-Parse-Application-Id': cold.appId },
+    })
+  ).json()) as { results: { picture: { url: string } }[] };
   const posterUrl = new URL(movies.results[0]!.picture.url);
   const posterBytes = Buffer.from(await (await fetch(posterUrl)).arrayBuffer());
-  posterServer.on('request', (_req, res) => res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': posterBytes.length }).end(posterBytes));
+  posterServer.on('request', (_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': posterBytes.length }).end(posterBytes),
+  );
   await new Promise<void>((done) => posterServer.listen(0, '127.0.0.1', done));
   const bareOrigin = `http://127.0.0.1:${(posterServer.address() as AddressInfo).port}`;
   const poster = { name: 'poster', path: posterUrl.pathname, method: 'GET' as const };
 
   const pool = new pg.Pool({ connectionString: database.uri, max: KIND_CONNECTIONS });
-  console.log(`\nPer request kind, ${KIND_CONNECTIONS} connections, ${SECONDS} s each, ${RECORDS.toLocaleString('en-US')} Movie and Game records.`);
+  console.log(
+    `\nPer request kind, ${KIND_CONNECTIONS} connections, ${SECONDS} s each, ${RECORDS.toLocaleString('en-US')} Movie and Game records.`,
+  );
   console.log('req/s, p50 and p99 in ms, errors; ratios against the same SQL straight to PostgreSQL.');
   console.log(`Before: ${machineLoad()}.\n`);
   console.log(`${'kind'.padEnd(22)} ${'cache off (cold)'.padEnd(27)} ${'cache warm'.padEnd(27)} ${'raw SQL'.padEnd(27)} cold/raw warm/raw`);
@@ -228,18 +254,24 @@ try {
     const on = await cannon(warm.origin, [kind], KIND_CONNECTIONS);
     const raw = await rawLoad(() => kind.raw(pool), KIND_CONNECTIONS);
     warmVsRaw[kind.name] = on.perSecond / raw.perSecond;
-    console.log(`${kind.name.padEnd(22)} ${row(off)}   ${row(on)}   ${row(raw)}   ${(off.perSecond / raw.perSecond).toFixed(2).padStart(8)} ${(on.perSecond / raw.perSecond).toFixed(2).padStart(9)}`);
+    console.log(
+      `${kind.name.padEnd(22)} ${row(off)}   ${row(on)}   ${row(raw)}   ${(off.perSecond / raw.perSecond).toFixed(2).padStart(8)} ${(on.perSecond / raw.perSecond).toFixed(2).padStart(9)}`,
+    );
   }
   {
     const stacked = await cannon(warm.origin, [poster], KIND_CONNECTIONS);
     const bare = await cannon(bareOrigin, [poster], KIND_CONNECTIONS);
-    console.log(`${'poster'.padEnd(22)} ${''.padEnd(27)} ${row(stacked)}   ${row(bare)}   ${''.padStart(8)} ${(stacked.perSecond / bare.perSecond).toFixed(2).padStart(9)}  (raw: a bare Node server, same bytes)`);
+    console.log(
+      `${'poster'.padEnd(22)} ${''.padEnd(27)} ${row(stacked)}   ${row(bare)}   ${''.padStart(8)} ${(stacked.perSecond / bare.perSecond).toFixed(2).padStart(9)}  (raw: a bare Node server, same bytes)`,
+    );
   }
   await pool.end();
 
   const mixed = [...kinds, poster];
   console.log(`\nMixed app traffic (every kind in turn on each connection), ${SECONDS} s each; ${machineLoad()}:\n`);
-  console.log(`${'connections'.padEnd(12)} ${'one, cache off'.padEnd(27)} ${'one, cache warm'.padEnd(27)} ${'two, cache warm'.padEnd(27)} two/one`);
+  console.log(
+    `${'connections'.padEnd(12)} ${'one, cache off'.padEnd(27)} ${'one, cache warm'.padEnd(27)} ${'two, cache warm'.padEnd(27)} two/one`,
+  );
   const mixedFigures: Record<number, { one: Figures; two: Figures }> = {};
   for (const connections of MIXED_CONNECTIONS) {
     const off = await cannon(cold.origin, mixed, connections);
@@ -252,7 +284,9 @@ try {
       errors: halves[0]!.errors + halves[1]!.errors,
     };
     mixedFigures[connections] = { one, two };
-    console.log(`${String(connections).padEnd(12)} ${row(off)}   ${row(one)}   ${row(two)}   ${(two.perSecond / one.perSecond).toFixed(2)}`);
+    console.log(
+      `${String(connections).padEnd(12)} ${row(off)}   ${row(one)}   ${row(two)}   ${(two.perSecond / one.perSecond).toFixed(2)}`,
+    );
   }
 
   // The old backend-load figures: Game page and search latency on one connection, cache off.
@@ -272,14 +306,24 @@ try {
   console.log(`\nTargets (the machine has other work running; figures vary from run to run; ${machineLoad()}):`);
   const best = mixedFigures[32]!;
   const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
-  console.log(`  mixed traffic ≥ ${TARGETS.mixedReqPerSec} req/s with p99 ≤ ${TARGETS.mixedP99Ms} ms and 0 errors (one instance, warm, 32 connections): ${n(best.one.perSecond).trim()} req/s, p99 ${best.one.p99} ms, ${best.one.errors} errors: ${verdict(best.one.perSecond >= TARGETS.mixedReqPerSec && best.one.p99 <= TARGETS.mixedP99Ms && best.one.errors === 0)}`);
+  console.log(
+    `  mixed traffic ≥ ${TARGETS.mixedReqPerSec} req/s with p99 ≤ ${TARGETS.mixedP99Ms} ms and 0 errors (one instance, warm, 32 connections): ${n(best.one.perSecond).trim()} req/s, p99 ${best.one.p99} ms, ${best.one.errors} errors: ${verdict(best.one.perSecond >= TARGETS.mixedReqPerSec && best.one.p99 <= TARGETS.mixedP99Ms && best.one.errors === 0)}`,
+  );
   const firstPages = Object.entries(warmVsRaw).filter(([name]) => name.endsWith('first page'));
   const worstFirstPage = Math.min(...firstPages.map(([, ratio]) => ratio));
-  console.log(`  first pages, cache warm ≥ ${TARGETS.warmFirstPageVsSql} × raw SQL: lowest ${worstFirstPage.toFixed(2)}: ${verdict(worstFirstPage >= TARGETS.warmFirstPageVsSql)}`);
+  console.log(
+    `  first pages, cache warm ≥ ${TARGETS.warmFirstPageVsSql} × raw SQL: lowest ${worstFirstPage.toFixed(2)}: ${verdict(worstFirstPage >= TARGETS.warmFirstPageVsSql)}`,
+  );
   const scale = best.two.perSecond / best.one.perSecond;
-  console.log(`  two instances ≥ ${TARGETS.twoVsOne} × one (32 connections): ${scale.toFixed(2)}: ${verdict(scale >= TARGETS.twoVsOne)} (both instances and the load generator share this machine's cores)`);
-  console.log(`  Game page p95 ≤ ${OLD_TARGETS.pageP95Ms} ms (one connection, cache off): ${gamePage.toFixed(1)} ms: ${verdict(gamePage <= OLD_TARGETS.pageP95Ms)}`);
-  console.log(`  Game search p95 ≤ ${OLD_TARGETS.searchP95Ms} ms (one connection, cache off): ${gameSearch.toFixed(1)} ms: ${verdict(gameSearch <= OLD_TARGETS.searchP95Ms)}`);
+  console.log(
+    `  two instances ≥ ${TARGETS.twoVsOne} × one (32 connections): ${scale.toFixed(2)}: ${verdict(scale >= TARGETS.twoVsOne)} (both instances and the load generator share this machine's cores)`,
+  );
+  console.log(
+    `  Game page p95 ≤ ${OLD_TARGETS.pageP95Ms} ms (one connection, cache off): ${gamePage.toFixed(1)} ms: ${verdict(gamePage <= OLD_TARGETS.pageP95Ms)}`,
+  );
+  console.log(
+    `  Game search p95 ≤ ${OLD_TARGETS.searchP95Ms} ms (one connection, cache off): ${gameSearch.toFixed(1)} ms: ${verdict(gameSearch <= OLD_TARGETS.searchP95Ms)}`,
+  );
   await db.end();
 } finally {
   posterServer.close();

@@ -126,8 +126,12 @@ try {
     ratio: { tapToFirstFrame: hundredths(total / baseline), playerToFirstFrame: hundredths(player / baseline) },
     target: 1.5,
   };
-  console.log(`Tap Play → first frame, median of ${RUNS} warm runs: ${figures.warmMedianMs.tapToFirstFrame} ms (ratio ${figures.ratio.tapToFirstFrame})`);
-  console.log(`  of which the player, from its media element to the first frame: ${figures.warmMedianMs.playerToFirstFrame} ms (ratio ${figures.ratio.playerToFirstFrame})`);
+  console.log(
+    `Tap Play → first frame, median of ${RUNS} warm runs: ${figures.warmMedianMs.tapToFirstFrame} ms (ratio ${figures.ratio.tapToFirstFrame})`,
+  );
+  console.log(
+    `  of which the player, from its media element to the first frame: ${figures.warmMedianMs.playerToFirstFrame} ms (ratio ${figures.ratio.playerToFirstFrame})`,
+  );
   console.log(`  bare <video>, same clip: ${figures.warmMedianMs.bare} ms; target ratio ≤ ${figures.target}`);
   console.log(`  cold first run: tap → first frame ${figures.coldMs.tapToFirstFrame} ms, bare ${figures.coldMs.bare} ms`);
   writeFileSync(join('bench', 'results', 'player-start.json'), `${JSON.stringify(figures, null, 2)}\n`);

@@ -1,7 +1,14 @@
 /** Runs every benchmark in turn; each prints its own figures and baseline. */
 import { spawnSync } from 'node:child_process';
 
-const BENCHMARKS = ['bench/bundle-size.ts', 'bench/backend-load.ts', 'bench/cloud-functions.ts', 'bench/hostile-search.ts', 'bench/player-start.ts', 'bench/import.ts'];
+const BENCHMARKS = [
+  'bench/bundle-size.ts',
+  'bench/backend-load.ts',
+  'bench/cloud-functions.ts',
+  'bench/hostile-search.ts',
+  'bench/player-start.ts',
+  'bench/import.ts',
+];
 
 let failed = false;
 for (const file of BENCHMARKS) {

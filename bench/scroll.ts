@@ -54,7 +54,9 @@ async function writeMovies(databaseUri: string, count: number): Promise<void> {
   await db.connect();
   const sample = await db.query('SELECT "_rperm", "_wperm" FROM "Movie" LIMIT 1');
   // The demo catalogue's pictures, in turn: real stored files with thumbnails.
-  const pictures = (await db.query('SELECT "picture" FROM "Movie" WHERE "picture" IS NOT NULL')).rows.map((row: { picture: string }) => row.picture);
+  const pictures = (await db.query('SELECT "picture" FROM "Movie" WHERE "picture" IS NOT NULL')).rows.map(
+    (row: { picture: string }) => row.picture,
+  );
   const ids: string[] = [];
   const times: string[] = [];
   const titles: string[] = [];
@@ -191,7 +193,10 @@ const TRACE_KINDS: Record<string, string> = {
 };
 
 /** Top-level main-thread events of a trace summed by kind (nested events belong to their parent). */
-function traceKinds(events: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; ts: number }>, thread: { pid: number; tid: number }) {
+function traceKinds(
+  events: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; ts: number }>,
+  thread: { pid: number; tid: number },
+) {
   const mine = events
     .filter((event) => event.ph === 'X' && event.pid === thread.pid && event.tid === thread.tid && event.dur !== undefined)
     .sort((a, b) => a.ts - b.ts);
@@ -230,7 +235,10 @@ function profileScripts(profile: { nodes: ProfileNode[]; samples?: number[]; tim
     const file = url ? url.replace(/^.*\//, '') : `(${functionName || 'native'})`.replace(/^\(\((.*)\)\)$/, '($1)');
     totals.set(file, (totals.get(file) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
   }
-  return [...totals].map(([file, ms]) => [file, Math.round(ms)] as [string, number]).sort((a, b) => b[1] - a[1]).slice(0, 8);
+  return [...totals]
+    .map(([file, ms]) => [file, Math.round(ms)] as [string, number])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8);
 }
 
 /** Traces `appends` appends of the list: the page stands where the next append starts. */
@@ -240,7 +248,10 @@ async function traceAppends(page: Page, cdp: CDPSession, appends: number): Promi
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    transferMode: 'ReportEvents',
+  });
   await cdp.send('Profiler.start');
   let done_ = 0;
   for (; done_ < appends; done_++) if (!(await appendPage(page, cdp))) break;
@@ -305,7 +316,10 @@ async function run(origin: string, list: ListUnderTest, cpuSlowdown: number, tot
     if (!(await appendPage(page, cdp))) break;
     appendLongTasks.push(
       await page.evaluate(
-        (from) => (window as unknown as { longTasks: Array<{ start: number; duration: number }> }).longTasks.filter((task) => task.start >= from).map((task) => task.duration),
+        (from) =>
+          (window as unknown as { longTasks: Array<{ start: number; duration: number }> }).longTasks
+            .filter((task) => task.start >= from)
+            .map((task) => task.duration),
         mark,
       ),
     );
@@ -355,28 +369,49 @@ const stack = await startStack({ port: 0, dataDir, rateLimit: 1_000_000_000, log
 try {
   await writeGames(stack.databaseUri, RECORDS);
   await writeMovies(stack.databaseUri, RECORDS);
-  const totals = { '/games': await count(stack.parseUrl, stack.appId, 'Game'), '/movies/movies': await count(stack.parseUrl, stack.appId, 'Movie') };
-  console.log(`${RECORDS.toLocaleString('en-US')} games and movies written straight into PostgreSQL (${totals['/games']} games, ${totals['/movies/movies']} movies), phone viewport 360×740.`);
-  console.log(`Load average (1, 5, 15 min) at start: ${loadavg().map((value) => value.toFixed(2)).join(', ')} on ${cpus().length} cores.`);
+  const totals = {
+    '/games': await count(stack.parseUrl, stack.appId, 'Game'),
+    '/movies/movies': await count(stack.parseUrl, stack.appId, 'Movie'),
+  };
+  console.log(
+    `${RECORDS.toLocaleString('en-US')} games and movies written straight into PostgreSQL (${totals['/games']} games, ${totals['/movies/movies']} movies), phone viewport 360×740.`,
+  );
+  console.log(
+    `Load average (1, 5, 15 min) at start: ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(', ')} on ${cpus().length} cores.`,
+  );
   for (const list of LISTS) {
     const total = totals[list.path as keyof typeof totals];
     const results = [await run(stack.origin, list, 1, total), await run(stack.origin, list, 4, total)];
     console.log(`\n${list.label}`);
     for (const result of results) {
       console.log(`  CPU ${result.cpuSlowdown === 1 ? 'unthrottled' : `slowed ${result.cpuSlowdown}×`}:`);
-      console.log(`    appends of a page: ${result.appends}, with a long task: ${result.appendsWithLongTask}; long tasks ${result.longTasks}, longest ${result.longestTaskMs} ms`);
-      console.log(`    frames while scrolling: ${result.frames}, p50 ${result.frameP50Ms} ms, p95 ${result.frameP95Ms} ms, over 50 ms: ${result.framesOver50Ms}`);
-      console.log(`    rows ${result.before.rows} → ${result.after.rows}; DOM nodes ${result.before.nodes} → ${result.end.nodes} at the end → ${result.after.nodes} back at the top; listeners ${result.before.listeners} → ${result.end.listeners} → ${result.after.listeners}; JS heap ${result.before.heapMb} → ${result.end.heapMb} → ${result.after.heapMb} MB`);
+      console.log(
+        `    appends of a page: ${result.appends}, with a long task: ${result.appendsWithLongTask}; long tasks ${result.longTasks}, longest ${result.longestTaskMs} ms`,
+      );
+      console.log(
+        `    frames while scrolling: ${result.frames}, p50 ${result.frameP50Ms} ms, p95 ${result.frameP95Ms} ms, over 50 ms: ${result.framesOver50Ms}`,
+      );
+      console.log(
+        `    rows ${result.before.rows} → ${result.after.rows}; DOM nodes ${result.before.nodes} → ${result.end.nodes} at the end → ${result.after.nodes} back at the top; listeners ${result.before.listeners} → ${result.end.listeners} → ${result.after.listeners}; JS heap ${result.before.heapMb} → ${result.end.heapMb} → ${result.after.heapMb} MB`,
+      );
     }
     const [fast, slow] = results as [(typeof results)[0], (typeof results)[0]];
-    console.log(`  4× beside unthrottled: longest append task ${slow.longestTaskMs} vs ${fast.longestTaskMs} ms; p95 frame ${slow.frameP95Ms} vs ${fast.frameP95Ms} ms.`);
+    console.log(
+      `  4× beside unthrottled: longest append task ${slow.longestTaskMs} vs ${fast.longestTaskMs} ms; p95 frame ${slow.frameP95Ms} vs ${fast.frameP95Ms} ms.`,
+    );
     const breakdown = await traceRun(stack.origin, list);
     const perAppend = (ms: number) => Math.round(ms / Math.max(1, breakdown.appends));
     console.log(`  where an append's main-thread time goes at 4× (mean of ${breakdown.appends} traced appends, tracing included):`);
     console.log(`    by kind: ${breakdown.kinds.map(([kind, ms]) => `${kind} ${perAppend(ms)} ms`).join(', ')}`);
     console.log(`    script self time by file: ${breakdown.scripts.map(([file, ms]) => `${file} ${perAppend(ms)} ms`).join(', ')}`);
   }
-  console.log(`\nLoad average (1, 5, 15 min) at the end: ${loadavg().map((value) => value.toFixed(2)).join(', ')} (${load1!.toFixed(2)} before the stack started).`);
+  console.log(
+    `\nLoad average (1, 5, 15 min) at the end: ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(', ')} (${load1!.toFixed(2)} before the stack started).`,
+  );
 } finally {
   await stack.stop();
   rmSync(dataDir, { recursive: true, force: true });

@@ -9,7 +9,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, open, origin, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
-const routeNames = [...readFileSync(new URL('../src/app/route-table.ts', import.meta.url), 'utf8').matchAll(/^\s+name: '([\w-]+)',$/gm)].map((match) => match[1]!);
+const routeNames = [
+  ...readFileSync(new URL('../src/app/route-table.ts', import.meta.url), 'utf8').matchAll(/^\s+name: '([\w-]+)',$/gm),
+].map((match) => match[1]!);
 
 /** Screens at the bottom of a stack: a menu section or a tab's root. */
 const ROOTS: Record<string, string> = {
@@ -44,7 +46,8 @@ const ROOTS: Record<string, string> = {
 const first = (selector: string) => (page: Page) => topPage(page).locator(selector).first();
 const row = first(ROWS);
 const card = first('ion-grid.posters .card');
-const namedRow = (label: string) => (page: Page) => topPage(page).locator(ROWS).filter({ hasNotText: 'Unknown' }).filter({ hasText: label }).first();
+const namedRow = (label: string) => (page: Page) =>
+  topPage(page).locator(ROWS).filter({ hasNotText: 'Unknown' }).filter({ hasText: label }).first();
 
 interface Pushed {
   name: string;
@@ -78,7 +81,13 @@ const PUSHED: Pushed[] = [
 /** Screens pushed from a pushed screen: the way there, then the tap on it. */
 const DEEPER: Array<Pushed & { via: (page: Page) => Locator }> = [
   { name: 'VideoPlayerPage', from: '/movies/movies', via: card, tap: first('ion-button.play'), backFromAddress: '/movies/movies' },
-  { name: 'EpisodeDetailPage', from: '/series/series', via: card, tap: first('ion-list ion-item[button]'), backFromAddress: '/series/series' },
+  {
+    name: 'EpisodeDetailPage',
+    from: '/series/series',
+    via: card,
+    tap: first('ion-list ion-item[button]'),
+    backFromAddress: '/series/series',
+  },
 ];
 
 const path = (page: Page) => {
@@ -118,7 +127,9 @@ test.describe('back arrows', () => {
   }
 
   for (const screen of [...PUSHED, ...DEEPER]) {
-    test(`${screen.name} from ${screen.from}: tapped, its arrow goes back; opened from its address, its arrow leads on`, async ({ page }) => {
+    test(`${screen.name} from ${screen.from}: tapped, its arrow goes back; opened from its address, its arrow leads on`, async ({
+      page,
+    }) => {
       await open(page, screen.from);
       await waitForOverlayGone(page);
       let start = screen.from;

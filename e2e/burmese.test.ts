@@ -22,7 +22,7 @@ test.describe('Burmese text', () => {
     });
   }
 
-  test('the shop\'s Zawgyi greeting reads in the news list', async ({ page }) => {
+  test("the shop's Zawgyi greeting reads in the news list", async ({ page }) => {
     await open(page, '/news-events/news');
     await expect(topPage(page).locator('[data-myanmar="zawgyi"]', { hasText: ZAWGYI_GREETING }).first()).toBeVisible();
   });
@@ -33,9 +33,7 @@ test.describe('Burmese text', () => {
     await expect(title).toHaveAttribute('data-myanmar', 'unicode');
     expect(await fontOf(title)).not.toMatch(/Zawgyi/);
     // The glyphs come from a Myanmar font, not from boxes: the browser has loaded one for it.
-    await expect
-      .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar"', 'ရွှေ')))
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar"', 'ရွှေ'))).toBe(true);
   });
 
   test('a screen without Burmese does not load the detector or the Myanmar fonts', async ({ page }) => {

@@ -9,7 +9,7 @@ function functionCalls(page: Page) {
     const match = /\/parse\/functions\/(\w+)$/.exec(new URL(request.url()).pathname);
     if (!match) return;
     const { _ApplicationId, _ClientVersion, _InstallationId, ...params } = (request.postDataJSON() ?? {}) as Record<string, unknown>;
-    void _ApplicationId, _ClientVersion, _InstallationId;
+    (void _ApplicationId, _ClientVersion, _InstallationId);
     calls.push({ name: match[1]!, params });
   });
   return (name?: string) => calls.filter((call) => !name || call.name === name).map((call) => call.params);
@@ -72,7 +72,9 @@ test.describe('the movie grid', () => {
       // Scrolls again while waiting: a scroll made just before the last page was drawn reaches no end.
       await expect
         .poll(async () => {
-          await topPage(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+          await topPage(page)
+            .locator('ion-content')
+            .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
           return queries('Movie').length;
         })
         .toBe(page_);
@@ -108,7 +110,9 @@ test.describe('the movie grid', () => {
   test('a year group filters by the number, so the films of that year really show', async ({ page, queries }) => {
     await open(page, '/movies/years');
     await waitForOverlayGone(page);
-    const year = rows(page).filter({ hasText: /^\s*\d{4}/ }).first();
+    const year = rows(page)
+      .filter({ hasText: /^\s*\d{4}/ })
+      .first();
     const value = Number((await year.locator('ion-label, .row-text > h2').textContent())!.trim());
     const expected = await backendFind('Movie', { where: { year: value }, limit: 100 });
     expect(expected.length).toBeGreaterThan(0);

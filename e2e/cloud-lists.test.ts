@@ -41,7 +41,10 @@ const rows = `${ROWS}, .posters .card`;
 test.describe('lists filled by a cloud function', () => {
   for (const { address, fn } of LISTS) {
     for (const fault of FAULTS) {
-      test(`${address} with ${fault.name}: "${fault.message}", no overlay left, and a pull shows the list`, async ({ page, pageErrors }) => {
+      test(`${address} with ${fault.name}: "${fault.message}", no overlay left, and a pull shows the list`, async ({
+        page,
+        pageErrors,
+      }) => {
         if (fault.waitMs) test.setTimeout(60_000);
         await page.route(`**/parse/functions/${fn}`, fault.answer);
         await open(page, address);

@@ -7,7 +7,9 @@ import { useOwnStack } from './own-stack';
 
 const USER = 'staff';
 const PASSWORD = randomBytes(12).toString('base64url');
-const own = useOwnStack({ dashboard: { user: USER, passwordHash: bcrypt.hashSync(PASSWORD, 4), sessionSecret: randomBytes(16).toString('hex') } });
+const own = useOwnStack({
+  dashboard: { user: USER, passwordHash: bcrypt.hashSync(PASSWORD, 4), sessionSecret: randomBytes(16).toString('hex') },
+});
 
 test.describe.configure({ mode: 'serial' });
 test.use({ viewport: { width: 1280, height: 800 } });

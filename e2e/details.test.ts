@@ -30,7 +30,14 @@ async function answerSeasons(page: Page, seasons: unknown): Promise<void> {
 }
 
 function episodeRecord(objectId: string, fields: Fields): Fields {
-  return { __type: 'Object', className: 'Serie', objectId, createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-01T00:00:00.000Z', ...fields };
+  return {
+    __type: 'Object',
+    className: 'Serie',
+    objectId,
+    createdAt: '2024-01-01T00:00:00.000Z',
+    updatedAt: '2024-01-01T00:00:00.000Z',
+    ...fields,
+  };
 }
 
 /** The messages the navigation writes for screens that are not built yet. */
@@ -63,7 +70,10 @@ const footer = (page: Page) => topPage(page).locator('ion-footer.media-actions')
 const card = (page: Page) => topPage(page).locator('ion-card.software');
 
 /** A record with every field the detail block shows. */
-const COMPLETE = ['picture', 'synopsis', 'fileSize', 'genre', 'artist', 'year'].reduce<Fields>((where, field) => ({ ...where, [field]: { $exists: true } }), {});
+const COMPLETE = ['picture', 'synopsis', 'fileSize', 'genre', 'artist', 'year'].reduce<Fields>(
+  (where, field) => ({ ...where, [field]: { $exists: true } }),
+  {},
+);
 
 const MEDIA_SCREENS = [
   { name: 'movie', className: 'Movie', path: '/movies/movies/', type: 'movies', where: COMPLETE },
@@ -91,7 +101,11 @@ for (const screen of MEDIA_SCREENS) {
       await expect(fact(page, 'cast')).toHaveText((record['artist'] as string[]).join(', '));
       await expect(fact(page, 'size')).toHaveText(filesize(record['fileSize'] as number));
       await expect(detail(page).locator('.fact dt')).toHaveText(['Genres', 'Cast', 'Size']);
-      expect(await detail(page).locator('.fact dt ion-icon').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('name')))).toEqual(['pricetags', 'people', 'document']);
+      expect(
+        await detail(page)
+          .locator('.fact dt ion-icon')
+          .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('name'))),
+      ).toEqual(['pricetags', 'people', 'document']);
       const images = detail(page).locator('.backdrop img, .poster img');
       await expect(images).toHaveCount(3);
       for (const image of await images.all()) await expect(image).toHaveAttribute('src', pictureUrl(record)!);
@@ -110,10 +124,22 @@ for (const screen of MEDIA_SCREENS) {
         return {
           width: article.getBoundingClientRect().width,
           backdrop: box('.backdrop'),
-          backdropImage: { transform: style('.backdrop img').transform, filter: style('.backdrop img').filter, fit: style('.backdrop img').objectFit },
+          backdropImage: {
+            transform: style('.backdrop img').transform,
+            filter: style('.backdrop img').filter,
+            fit: style('.backdrop img').objectFit,
+          },
           poster: box('.poster .picture'),
-          frame: { width: style('.poster .picture').borderTopWidth, colour: style('.poster .picture').borderTopColor, radius: style('.poster .picture').borderTopLeftRadius },
-          shadow: { transform: style('.poster .shadow').transform, filter: style('.poster .shadow').filter, opacity: style('.poster .shadow').opacity },
+          frame: {
+            width: style('.poster .picture').borderTopWidth,
+            colour: style('.poster .picture').borderTopColor,
+            radius: style('.poster .picture').borderTopLeftRadius,
+          },
+          shadow: {
+            transform: style('.poster .shadow').transform,
+            filter: style('.poster .shadow').filter,
+            opacity: style('.poster .shadow').opacity,
+          },
         };
       });
       expect(layout.backdrop.height).toBe(300);
@@ -160,9 +186,24 @@ for (const screen of MEDIA_SCREENS) {
 test.describe('the header title and heading of a film', () => {
   for (const { why, fields, title: expected, heading } of [
     { why: 'its title', fields: { title: 'Dune', file: 'movies/dune.mp4' }, title: 'Dune', heading: 'Dune' },
-    { why: 'its file, for an empty title', fields: { title: '', file: 'movies/dune.mp4' }, title: 'movies/dune.mp4', heading: 'movies/dune.mp4' },
-    { why: 'its file, without a title', fields: { title: undefined, file: 'movies/dune.mp4' }, title: 'movies/dune.mp4', heading: 'movies/dune.mp4' },
-    { why: 'its file, for a title that is no text', fields: { title: { en: 'Dune' }, file: 'movies/dune.mp4' }, title: 'movies/dune.mp4', heading: 'movies/dune.mp4' },
+    {
+      why: 'its file, for an empty title',
+      fields: { title: '', file: 'movies/dune.mp4' },
+      title: 'movies/dune.mp4',
+      heading: 'movies/dune.mp4',
+    },
+    {
+      why: 'its file, without a title',
+      fields: { title: undefined, file: 'movies/dune.mp4' },
+      title: 'movies/dune.mp4',
+      heading: 'movies/dune.mp4',
+    },
+    {
+      why: 'its file, for a title that is no text',
+      fields: { title: { en: 'Dune' }, file: 'movies/dune.mp4' },
+      title: 'movies/dune.mp4',
+      heading: 'movies/dune.mp4',
+    },
     { why: '"Error" and no heading, with neither', fields: { title: undefined, file: undefined }, title: 'Error', heading: '' },
   ]) {
     test(`is ${why}`, async ({ page, pageErrors }) => {
@@ -187,7 +228,12 @@ test.describe('the header title and heading of an episode', () => {
     { why: 'the file, for an empty episode number', fields: { ...all, episode: '' }, title: all.file, heading: 'A' },
     { why: 'the file, for a season that is an object', fields: { ...all, season: { number: 2 } }, title: all.file, heading: 'A' },
     { why: 'the file, without a show', fields: { ...all, show: undefined }, title: all.file, heading: all.file },
-    { why: '"Error" and no heading, with nothing', fields: { show: undefined, season: undefined, episode: undefined, episodeId: undefined, file: undefined }, title: 'Error', heading: '' },
+    {
+      why: '"Error" and no heading, with nothing',
+      fields: { show: undefined, season: undefined, episode: undefined, episodeId: undefined, file: undefined },
+      title: 'Error',
+      heading: '',
+    },
   ]) {
     test(`is ${why}`, async ({ page, pageErrors }) => {
       const record = await firstRecord('Serie');
@@ -216,11 +262,19 @@ test.describe('a film with missing or odd fields', () => {
     { why: 'one genre', fields: { genre: ['Drama'] }, expected: { genres: 'Drama' } },
     { why: 'a genre as text', fields: { genre: 'Drama' }, expected: { genres: 'Drama' } },
     { why: 'no genre and no cast', fields: { genre: undefined, artist: undefined }, expected: { genres: '', cast: '' } },
-    { why: 'a cast with odd entries', fields: { artist: ['Nay Toe', 7, null, { x: 1 }, 'Lu Min'] }, expected: { cast: 'Nay Toe, 7, Lu Min' } },
+    {
+      why: 'a cast with odd entries',
+      fields: { artist: ['Nay Toe', 7, null, { x: 1 }, 'Lu Min'] },
+      expected: { cast: 'Nay Toe, 7, Lu Min' },
+    },
     { why: 'no synopsis', fields: { synopsis: undefined }, expected: { synopsis: false } },
     { why: 'no size', fields: { fileSize: undefined }, expected: { size: '' } },
     { why: 'a size that is text', fields: { fileSize: '1 GB' }, expected: { size: '' } },
-  ] as Array<{ why: string; fields: Fields; expected: { picture?: string; year?: string; genres?: string; cast?: string; size?: string; synopsis?: false } }>) {
+  ] as Array<{
+    why: string;
+    fields: Fields;
+    expected: { picture?: string; year?: string; genres?: string; cast?: string; size?: string; synopsis?: false };
+  }>) {
     test(`shows what it can with ${why}`, async ({ page, pageErrors }) => {
       const record = await firstRecord('Movie', { picture: { $exists: true }, synopsis: { $exists: true } });
       await rewriteRecord(page, 'Movie', fields);
@@ -229,9 +283,9 @@ test.describe('a film with missing or odd fields', () => {
       if (expected.picture) {
         const images = detail(page).locator('.backdrop img, .poster img');
         await expect(images).toHaveCount(3);
-        await expect.poll(() => images.evaluateAll((list) => list.map((image) => (image as HTMLImageElement).src))).toEqual(
-          Array(3).fill(poster(expected.picture.startsWith('http') ? expected.picture : `/${expected.picture}`)),
-        );
+        await expect
+          .poll(() => images.evaluateAll((list) => list.map((image) => (image as HTMLImageElement).src)))
+          .toEqual(Array(3).fill(poster(expected.picture.startsWith('http') ? expected.picture : `/${expected.picture}`)));
       }
       if (expected.year !== undefined) await expect(detail(page).locator('.year')).toHaveText(expected.year);
       if (expected.genres !== undefined) await expect(fact(page, 'genres')).toHaveText(expected.genres);
@@ -250,7 +304,10 @@ test.describe('the series screen', () => {
     return backendFind('Serie', { where: { show }, order: 'season,episode', limit: 1000 });
   }
 
-  test('opens from the series list with the show\'s seasons, then an episode, then back without a new request', async ({ page, pageErrors }) => {
+  test("opens from the series list with the show's seasons, then an episode, then back without a new request", async ({
+    page,
+    pageErrors,
+  }) => {
     const calls: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/parse/functions/serieDetail')) calls.push(String((request.postDataJSON() as Fields)['show']));
@@ -274,7 +331,9 @@ test.describe('the series screen', () => {
       seasons.map((season) => `${episodes.filter((episode) => episode['season'] === season).length} Episodes`),
     );
     const label = (episode: Fields) =>
-      episode['episode'] && episode['episodeId'] ? `${String(episode['episode'])}. ${String(episode['episodeId'])}` : String(episode['file']);
+      episode['episode'] && episode['episodeId']
+        ? `${String(episode['episode'])}. ${String(episode['episodeId'])}`
+        : String(episode['file']);
     const rows = topPage(page).locator('div.seasons ion-item');
     await expect(rows).toHaveText(episodes.map(label));
 
@@ -293,7 +352,11 @@ test.describe('the series screen', () => {
     await answerSeasons(page, [
       { objectId: 1, count: 1, episodes: [episodeRecord('e1', { episode: 1, episodeId: 'Pilot', file: 'a.mp4' })] },
       { objectId: 0, count: 1, episodes: [episodeRecord('e2', { episode: 2, file: 'b.mp4' })] },
-      { objectId: '', count: 2, episodes: [episodeRecord('e3', { episode: 0, episodeId: 'Zero', file: 'c.mp4' }), episodeRecord('e4', { file: 'd.mp4' })] },
+      {
+        objectId: '',
+        count: 2,
+        episodes: [episodeRecord('e3', { episode: 0, episodeId: 'Zero', file: 'c.mp4' }), episodeRecord('e4', { file: 'd.mp4' })],
+      },
       { objectId: 'Specials', count: 3, episodes: [episodeRecord('e5', { episode: 1, episodeId: 'Xmas', file: 'e.mp4' })] },
       { objectId: { n: 4 }, count: 'many', episodes: 'none' },
     ]);
@@ -313,8 +376,10 @@ test.describe('the series screen', () => {
     await expect(page).toHaveURL(/\/series\/series\/e4$/);
   });
 
-  test('keeps a season\'s divider pinned while its episodes scroll under it', async ({ page }) => {
-    const many = Array.from({ length: 40 }, (_, index) => episodeRecord(`m${index}`, { episode: index + 1, episodeId: `Part ${index + 1}`, file: 'x.mp4' }));
+  test("keeps a season's divider pinned while its episodes scroll under it", async ({ page }) => {
+    const many = Array.from({ length: 40 }, (_, index) =>
+      episodeRecord(`m${index}`, { episode: index + 1, episodeId: `Part ${index + 1}`, file: 'x.mp4' }),
+    );
     await answerSeasons(page, [
       { objectId: 1, count: 40, episodes: many },
       { objectId: 2, count: 1, episodes: [episodeRecord('n1', { episode: 1, episodeId: 'Next', file: 'y.mp4' })] },
@@ -332,10 +397,22 @@ test.describe('the series screen', () => {
 
   for (const { why, answer, message } of [
     { why: 'an empty result', answer: (route: Route) => route.fulfill({ json: { result: [] } }), message: 'No Data Found' },
-    { why: 'a server error', answer: (route: Route) => route.fulfill({ status: 500, json: { code: 1, error: 'boom' } }), message: 'No Connection Available' },
-    { why: 'a cloud error with code 101', answer: (route: Route) => route.fulfill({ status: 400, json: { code: 101, error: 'none' } }), message: 'No Connection Available' },
+    {
+      why: 'a server error',
+      answer: (route: Route) => route.fulfill({ status: 500, json: { code: 1, error: 'boom' } }),
+      message: 'No Connection Available',
+    },
+    {
+      why: 'a cloud error with code 101',
+      answer: (route: Route) => route.fulfill({ status: 400, json: { code: 101, error: 'none' } }),
+      message: 'No Connection Available',
+    },
     { why: 'no connection', answer: (route: Route) => route.abort('internetdisconnected'), message: 'No Connection Available' },
-    { why: 'a result that is no list', answer: (route: Route) => route.fulfill({ json: { result: { seasons: 2 } } }), message: 'No Connection Available' },
+    {
+      why: 'a result that is no list',
+      answer: (route: Route) => route.fulfill({ json: { result: { seasons: 2 } } }),
+      message: 'No Connection Available',
+    },
   ]) {
     test(`shows "${message}" for ${why}, titled with the show`, async ({ page, pageErrors }) => {
       await page.route('**/parse/functions/serieDetail', answer);
@@ -488,8 +565,18 @@ test.describe('when the record cannot be fetched', () => {
   ];
   const FAILURES = [
     { why: 'an unknown identifier', answer: undefined, message: 'No Data Found', icon: 'sad' },
-    { why: 'no connection', answer: (route: Route) => route.abort('internetdisconnected'), message: 'No Connection Available', icon: 'wifi' },
-    { why: 'a server error', answer: (route: Route) => route.fulfill({ status: 500, json: { code: 1, error: 'boom' } }), message: 'No Connection Available', icon: 'wifi' },
+    {
+      why: 'no connection',
+      answer: (route: Route) => route.abort('internetdisconnected'),
+      message: 'No Connection Available',
+      icon: 'wifi',
+    },
+    {
+      why: 'a server error',
+      answer: (route: Route) => route.fulfill({ status: 500, json: { code: 1, error: 'boom' } }),
+      message: 'No Connection Available',
+      icon: 'wifi',
+    },
   ];
   for (const screen of SCREENS) {
     for (const failure of FAILURES) {
@@ -525,7 +612,7 @@ test.describe('reaching a film', () => {
     await expect(title(page)).toHaveText('Movies');
   });
 
-  test('a film pushed from a genre lands on the Genres tab\'s stack', async ({ page }) => {
+  test("a film pushed from a genre lands on the Genres tab's stack", async ({ page }) => {
     const record = await firstRecord('Movie', { genre: { $exists: true } });
     await open(page, `/movies/genres/movies/movies/${record.objectId}`);
     await waitForDetail(page);

@@ -5,8 +5,14 @@ import { animationsDone, APP_ID, expect, nextFrames, open, pullToRefresh, ROWS, 
 const FAULTS: Array<{ name: string; answer: (route: Route) => Promise<void> | void; waitMs?: number }> = [
   { name: 'the server is down', answer: (route) => route.abort('connectionrefused') },
   { name: 'the connection drops', answer: (route) => route.abort('connectionreset') },
-  { name: 'HTTP 500 with JSON', answer: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":1,"error":"boom"}' }) },
-  { name: 'HTTP 502 with a web page', answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }) },
+  {
+    name: 'HTTP 500 with JSON',
+    answer: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":1,"error":"boom"}' }),
+  },
+  {
+    name: 'HTTP 502 with a web page',
+    answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
+  },
   { name: 'a truncated body', answer: (route) => route.fulfill({ contentType: 'application/json', body: '{"results":[{"objectId":"a' }) },
   { name: 'a body that is not JSON', answer: (route) => route.fulfill({ contentType: 'text/html', body: '<html>captive portal</html>' }) },
   { name: 'an answer that never comes', answer: () => undefined, waitMs: 25_000 },
@@ -48,7 +54,9 @@ test.describe('the advertising banner', () => {
     await open(page, '/stations');
     const banner = topPage(page).locator('ion-footer app-ad-view .text');
     await expect(banner).toHaveText(/\S/);
-    const config = (await (await fetch(`${process.env['ORBELIA_E2E_ORIGIN']}/parse/config`, { headers: { 'X-Parse-Application-Id': APP_ID } })).json()) as { params: { ad: string } };
+    const config = (await (
+      await fetch(`${process.env['ORBELIA_E2E_ORIGIN']}/parse/config`, { headers: { 'X-Parse-Application-Id': APP_ID } })
+    ).json()) as { params: { ad: string } };
     await expect(banner).toHaveText(config.params.ad);
     const animation = await banner.evaluate((element) => getComputedStyle(element).animationName);
     expect(animation).toMatch(/scroll-left/);

@@ -38,7 +38,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const errors = internalErrors(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
     if (errors.length > 0) {
-      throw new Error(`The stack logged ${errors.length} internal server error(s) during the browser tests:\n${errors.slice(0, 10).join('\n')}`);
+      throw new Error(
+        `The stack logged ${errors.length} internal server error(s) during the browser tests:\n${errors.slice(0, 10).join('\n')}`,
+      );
     }
   };
 }

@@ -75,7 +75,11 @@ for (const size of SIZES) {
     test('the imported show lists its episodes', async ({ page }) => {
       await openApp(page, '/series/series');
       await topPage(page).getByText('River Station').click();
-      await expect(topPage(page).getByText(/S01E02|Episode 2/).first()).toBeVisible();
+      await expect(
+        topPage(page)
+          .getByText(/S01E02|Episode 2/)
+          .first(),
+      ).toBeVisible();
       await shoot(page, 'show');
     });
 

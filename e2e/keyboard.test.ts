@@ -69,7 +69,7 @@ test.describe('by keyboard on a tablet', () => {
     expect(inMenu).toBe(false);
   });
 
-  test('a menu choice puts focus on the new screen\'s title', async ({ page }) => {
+  test("a menu choice puts focus on the new screen's title", async ({ page }) => {
     await open(page, '/games');
     await waitForOverlayGone(page);
     await focusDocument(page);
@@ -127,7 +127,12 @@ test.describe('by keyboard on a phone', () => {
           const host = getComputedStyle(element);
           const native = element.shadowRoot?.querySelector('[part~="native"]');
           const style = host.outlineStyle === 'none' && native ? getComputedStyle(native) : host;
-          return { width: parseFloat(style.outlineWidth), style: style.outlineStyle, colour: style.outlineColor, element: element.outerHTML.slice(0, 200) };
+          return {
+            width: parseFloat(style.outlineWidth),
+            style: style.outlineStyle,
+            colour: style.outlineColor,
+            element: element.outerHTML.slice(0, 200),
+          };
         });
         expect(ring.style, JSON.stringify(ring)).toBe('solid');
         expect(ring.width).toBeGreaterThanOrEqual(2);

@@ -44,7 +44,9 @@ function inspectScreen(page: Page) {
     // that carries its name (a select's button names its label and its choice).
     const fullName = (element: Element, text: string) => {
       const carries = (node: Element) =>
-        [node.getAttribute('title'), node.getAttribute('aria-label')].some((name) => name !== null && name.replace(/\s+/g, ' ').includes(text));
+        [node.getAttribute('title'), node.getAttribute('aria-label')].some(
+          (name) => name !== null && name.replace(/\s+/g, ' ').includes(text),
+        );
       for (let node: Element | null = element; node; node = parent(node)) {
         if (carries(node)) return true;
         const root = node.getRootNode();
@@ -75,7 +77,11 @@ function inspectScreen(page: Page) {
         .replace(/\s+/g, ' ')
         .trim();
       const style = getComputedStyle(element);
-      if (ownText && style.overflowX !== 'visible' && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
+      if (
+        ownText &&
+        style.overflowX !== 'visible' &&
+        (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+      ) {
         clipped.push({
           text: ownText,
           tag: element.tagName.toLowerCase(),
@@ -96,7 +102,8 @@ function inspectScreen(page: Page) {
             break;
           }
         }
-        if (!clippedByOwnScroller) overflows.push({ tag: element.tagName.toLowerCase(), className: String(element.className), right: Math.round(right) });
+        if (!clippedByOwnScroller)
+          overflows.push({ tag: element.tagName.toLowerCase(), className: String(element.className), right: Math.round(right) });
       }
     }
     return { clipped, cramped, overflows, pageWidth: document.scrollingElement?.scrollWidth ?? 0, width };
@@ -121,7 +128,9 @@ const ENLARGE: ReadonlyArray<{ name: string; apply: (page: Page, cdp: CDPSession
   {
     name: 'root font size 200 %',
     apply: async (page) => {
-      await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')));
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+      );
     },
   },
   {
@@ -140,7 +149,9 @@ for (const viewport of [
   test.describe(`large text at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
     for (const enlarge of ENLARGE) {
-      test(`with ${enlarge.name}: no text is cut off without its full name or set in overlapping lines, and nothing overflows sideways`, async ({ page }) => {
+      test(`with ${enlarge.name}: no text is cut off without its full name or set in overlapping lines, and nothing overflows sideways`, async ({
+        page,
+      }) => {
         test.slow();
         const cdp = await page.context().newCDPSession(page);
         await enlarge.apply(page, cdp);
@@ -151,7 +162,12 @@ for (const viewport of [
           // Pictures and fonts settle the layout.
           await page.waitForLoadState('networkidle');
           const found = await inspectScreen(page);
-          expect.soft(found.clipped.filter((text) => !(text.ellipsis && text.named)), `${screen.path}: text cut off without its full name`).toEqual([]);
+          expect
+            .soft(
+              found.clipped.filter((text) => !(text.ellipsis && text.named)),
+              `${screen.path}: text cut off without its full name`,
+            )
+            .toEqual([]);
           expect.soft(found.cramped, `${screen.path}: lines set closer than their text`).toEqual([]);
           expect.soft(found.overflows, `${screen.path}: elements past the right edge`).toEqual([]);
           expect.soft(found.pageWidth, `${screen.path}: the page scrolls sideways`).toBeLessThanOrEqual(found.width);

@@ -28,7 +28,12 @@ function feedRequests(page: Page) {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/graph/v3.1/')) return;
     const params = new URLSearchParams(url.search);
-    sent.push({ path: url.pathname.slice('/graph/v3.1'.length), keys: [...params.keys()], params: Object.fromEntries(params), raw: url.search });
+    sent.push({
+      path: url.pathname.slice('/graph/v3.1'.length),
+      keys: [...params.keys()],
+      params: Object.fromEntries(params),
+      raw: url.search,
+    });
   });
   return (path?: string | RegExp) =>
     sent.filter((request) => path === undefined || (typeof path === 'string' ? request.path === path : path.test(request.path)));
@@ -54,7 +59,10 @@ async function waitForCard(page: Page): Promise<void> {
 const json = (body: unknown) => (route: Route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
 
 test.describe('News & Events', () => {
-  test('opens from the menu with two tabs, asking for the posts only, and for the events once their tab is chosen', async ({ page, pageErrors }) => {
+  test('opens from the menu with two tabs, asking for the posts only, and for the events once their tab is chosen', async ({
+    page,
+    pageErrors,
+  }) => {
     const requests = feedRequests(page);
     await open(page, '/games');
     await waitForOverlayGone(page);
@@ -80,7 +88,12 @@ test.describe('News & Events', () => {
   });
 
   for (const list of [
-    { path: '/news-events/news', edge: 'posts', total: 23, fields: 'id,story,message,picture,full_picture,attachments,place,from,created_time,updated_time' },
+    {
+      path: '/news-events/news',
+      edge: 'posts',
+      total: 23,
+      fields: 'id,story,message,picture,full_picture,attachments,place,from,created_time,updated_time',
+    },
     { path: '/news-events/events', edge: 'events', total: 14, fields: 'id,cover,name,place,start_time,end_time,description,category' },
   ] as const) {
     test(`the ${list.edge} list pages by cursor to an empty page, then stops; a pull starts over`, async ({ page, pageErrors }) => {
@@ -110,7 +123,9 @@ test.describe('News & Events', () => {
         expect(request.params['after']).toBe(cursor);
       }
 
-      await topPage(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+      await topPage(page)
+        .locator('ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
       await pullToRefresh(page);
       await expect(rows(page)).toHaveCount(10);
       expect(requests().at(-1)!.keys).toEqual(['fields', 'access_token']);
@@ -120,7 +135,7 @@ test.describe('News & Events', () => {
     });
   }
 
-  test('news rows: title rule, date in the device\'s zone, cover placeholder, cut descriptions, markup as text', async ({ page }) => {
+  test("news rows: title rule, date in the device's zone, cover placeholder, cut descriptions, markup as text", async ({ page }) => {
     await open(page, '/news-events/news');
     await waitForOverlayGone(page);
     const row = (n: number) => rows(page).nth(n - 1);
@@ -167,19 +182,21 @@ test.describe('News & Events', () => {
         name: 'an album: its pictures in order, a caption under those that have one',
         n: 1,
         check: async (page: Page) => {
-          await expect(card(page).locator('ion-card-title')).toHaveText('ORBELIA Media Shop added 3 new photos to the album: New arrivals.');
+          await expect(card(page).locator('ion-card-title')).toHaveText(
+            'ORBELIA Media Shop added 3 new photos to the album: New arrivals.',
+          );
           const figures = card(page).locator('.album figure');
           await expect(figures).toHaveCount(3);
           const sources = await figures.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
           expect(sources.map((source) => source.split('/').pop())).toEqual(['album-1.png', 'album-2.png', 'album-3.png']);
-          await expect(figures.nth(0).locator('figcaption')).toHaveText('Bagan at Dawn, the director\'s cut.');
+          await expect(figures.nth(0).locator('figcaption')).toHaveText("Bagan at Dawn, the director's cut.");
           await expect(figures.nth(1).locator('figcaption')).toHaveCount(0);
           await expect(figures.nth(2).locator('figcaption')).toHaveCSS('font-family', zawgyi);
           await expect(card(page).locator('img.cover')).toHaveAttribute('src', /album-1\.png$/);
         },
       },
       {
-        name: 'an event post: the attachment\'s title and description, no message',
+        name: "an event post: the attachment's title and description, no message",
         n: 2,
         check: async (page: Page) => {
           await expect(card(page).locator('ion-card-title')).toHaveText('Thingyan Festival Sale');
@@ -250,9 +267,27 @@ test.describe('News & Events', () => {
   test.describe('the event detail', () => {
     const maps = (query: string) => `https://www.google.com/maps/search/?api=1&query=${query}`;
     for (const event of [
-      { id: '200000000000001', dates: 'Aug 1, 2018 at 5:30 PM - Aug 1, 2018 at 9:00 PM', street: '45 Dhammazedi Road, Bahan', directions: maps('16.8091,96.1561'), cover: true },
-      { id: '200000000000005', dates: 'Sep 1, 2018 at 2:30 PM - Sep 3, 2018 at 10:30 PM', street: '1 Rue du Port', directions: maps('48.5,-3.25'), cover: true },
-      { id: '200000000000004', dates: 'Aug 20, 2018 at 9:00 AM', street: '78th Street, between 32nd and 33rd', directions: maps('21.9747,96.0836'), cover: false },
+      {
+        id: '200000000000001',
+        dates: 'Aug 1, 2018 at 5:30 PM - Aug 1, 2018 at 9:00 PM',
+        street: '45 Dhammazedi Road, Bahan',
+        directions: maps('16.8091,96.1561'),
+        cover: true,
+      },
+      {
+        id: '200000000000005',
+        dates: 'Sep 1, 2018 at 2:30 PM - Sep 3, 2018 at 10:30 PM',
+        street: '1 Rue du Port',
+        directions: maps('48.5,-3.25'),
+        cover: true,
+      },
+      {
+        id: '200000000000004',
+        dates: 'Aug 20, 2018 at 9:00 AM',
+        street: '78th Street, between 32nd and 33rd',
+        directions: maps('21.9747,96.0836'),
+        cover: false,
+      },
       { id: '200000000000006', dates: 'Sep 5, 2018 at 8:00 AM', street: undefined, directions: undefined, cover: false },
     ]) {
       test(`event ${event.id}: ${event.dates}${event.street ? '' : ', no place'}${event.cover ? '' : ', no cover'}`, async ({ page }) => {
@@ -292,10 +327,32 @@ test.describe('News & Events', () => {
   test.describe('when the page feed fails', () => {
     const FAULTS: Array<{ name: string; answer: (route: Route) => Promise<void> }> = [
       { name: 'the proxy is down', answer: (route) => route.abort('connectionrefused') },
-      { name: 'HTTP 502 from the proxy', answer: (route) => route.fulfill({ status: 502, contentType: 'application/json', body: '{"error":{"message":"The Graph API could not be reached","type":"ProxyError","code":2}}' }) },
-      { name: 'the Graph API refuses the token', answer: (route) => route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":{"message":"Invalid OAuth access token","type":"OAuthException","code":190}}' }) },
-      { name: 'an error object with a 200', answer: json({ error: { message: 'An unknown error has occurred.', type: 'OAuthException', code: 1 } }) },
-      { name: 'a body that is not JSON', answer: (route) => route.fulfill({ contentType: 'text/html', body: '<html>captive portal</html>' }) },
+      {
+        name: 'HTTP 502 from the proxy',
+        answer: (route) =>
+          route.fulfill({
+            status: 502,
+            contentType: 'application/json',
+            body: '{"error":{"message":"The Graph API could not be reached","type":"ProxyError","code":2}}',
+          }),
+      },
+      {
+        name: 'the Graph API refuses the token',
+        answer: (route) =>
+          route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: '{"error":{"message":"Invalid OAuth access token","type":"OAuthException","code":190}}',
+          }),
+      },
+      {
+        name: 'an error object with a 200',
+        answer: json({ error: { message: 'An unknown error has occurred.', type: 'OAuthException', code: 1 } }),
+      },
+      {
+        name: 'a body that is not JSON',
+        answer: (route) => route.fulfill({ contentType: 'text/html', body: '<html>captive portal</html>' }),
+      },
       { name: 'a cut-off body', answer: (route) => route.fulfill({ contentType: 'application/json', body: '{"data":[{"id":"1"' }) },
     ];
 
@@ -337,7 +394,7 @@ test.describe('News & Events', () => {
       await expect(errorView(page)).toBeVisible();
     });
 
-    test('an unknown post shows the error view the Graph API\'s error leads to', async ({ page }) => {
+    test("an unknown post shows the error view the Graph API's error leads to", async ({ page }) => {
       await open(page, `/news-events/news/${PAGE_ID}_999999`);
       await waitForCard(page);
       await expect(errorView(page)).toBeVisible();
@@ -346,16 +403,24 @@ test.describe('News & Events', () => {
 
   test.describe('records the screens cannot fully read', () => {
     test('rows render what they can: no "Invalid Date", no crash', async ({ page, pageErrors }) => {
-      await page.route(`**/graph/v3.1/${PAGE_ID}/posts?**`, json({
-        data: [
-          { id: 'x1', created_time: 'not a date', message: 42, picture: 7, attachments: { data: 'x' } },
-          { id: 'x2', story: ['a'], created_time: 1533144600000, attachments: { data: [null] } },
-          'junk',
-          null,
-          { id: 'x3', message: 'Still here', created_time: '2018-08-01T11:00:00+0000', attachments: { data: [{ type: 'album', subattachments: { data: 'x' } }] } },
-        ],
-        paging: 'x',
-      }));
+      await page.route(
+        `**/graph/v3.1/${PAGE_ID}/posts?**`,
+        json({
+          data: [
+            { id: 'x1', created_time: 'not a date', message: 42, picture: 7, attachments: { data: 'x' } },
+            { id: 'x2', story: ['a'], created_time: 1533144600000, attachments: { data: [null] } },
+            'junk',
+            null,
+            {
+              id: 'x3',
+              message: 'Still here',
+              created_time: '2018-08-01T11:00:00+0000',
+              attachments: { data: [{ type: 'album', subattachments: { data: 'x' } }] },
+            },
+          ],
+          paging: 'x',
+        }),
+      );
       await open(page, '/news-events/news');
       await waitForOverlayGone(page);
       await expect(rows(page)).toHaveCount(3);
@@ -380,13 +445,16 @@ test.describe('News & Events', () => {
     }
 
     test('an event with text coordinates and no dates shows its street, no directions and no date', async ({ page, pageErrors }) => {
-      await page.route('**/graph/v3.1/200000000000001?**', json({
-        id: '200000000000001',
-        name: 'Odd event',
-        start_time: 'tomorrow',
-        place: { location: { street: 'Somewhere', latitude: '16.8', longitude: '96.1' } },
-        cover: 'not an object',
-      }));
+      await page.route(
+        '**/graph/v3.1/200000000000001?**',
+        json({
+          id: '200000000000001',
+          name: 'Odd event',
+          start_time: 'tomorrow',
+          place: { location: { street: 'Somewhere', latitude: '16.8', longitude: '96.1' } },
+          cover: 'not an object',
+        }),
+      );
       await open(page, "/news-events/events/'200000000000001");
       await waitForCard(page);
       await expect(card(page).locator('ion-card-title')).toHaveText('Odd event');

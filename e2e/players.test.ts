@@ -119,7 +119,9 @@ test.describe('the video player', () => {
     expect(tracks.length).toBeGreaterThanOrEqual(3);
     await open(page, '/music-videos/albums');
     await topPage(page).locator(ITEMS, { hasText: 'Live at Inya Lake' }).click();
-    await topPage(page).locator(ITEMS, { hasText: String(tracks[1]!['title']) }).click();
+    await topPage(page)
+      .locator(ITEMS, { hasText: String(tracks[1]!['title']) })
+      .click();
     await expectPlaying(media(page));
     expect(await sourceOf(media(page))).toBe(`${origin()}/media/${String(tracks[1]!['file'])}`);
     await expect(title(page)).toHaveText(`${String(tracks[1]!['title'])} - Live at Inya Lake`);
@@ -232,9 +234,11 @@ test.describe('the video player', () => {
 });
 
 test.describe('live TV', () => {
-  test('plays the channel\'s live stream by itself, titled by its name, with full screen offered', async ({ page }) => {
+  test("plays the channel's live stream by itself, titled by its name, with full screen offered", async ({ page }) => {
     await open(page, '/channels');
-    await topPage(page).locator(ITEMS, { hasText: /^MRTV$/ }).click();
+    await topPage(page)
+      .locator(ITEMS, { hasText: /^MRTV$/ })
+      .click();
     await expect(title(page)).toHaveText('MRTV');
     await expectPlaying(media(page));
     await expect(topPage(page).locator('.vjs-play-control')).toBeEnabled();
@@ -283,7 +287,9 @@ test.describe('live TV', () => {
 test.describe('radio', () => {
   test('plays the station in the footer under a fixed radio icon; backing out silences it', async ({ page }) => {
     await open(page, '/stations');
-    await topPage(page).locator(ITEMS, { hasText: /^City FM$/ }).click();
+    await topPage(page)
+      .locator(ITEMS, { hasText: /^City FM$/ })
+      .click();
     await expect(title(page)).toHaveText('City FM');
     const icon = topPage(page).locator('ion-content ion-icon.radio');
     await expect(icon).toHaveAttribute('name', 'radio');
@@ -350,7 +356,9 @@ test.describe('the audio player', () => {
     const tracks = await backendFind('Music', { where: { album: 'Golden Hour' }, order: 'track' });
     await open(page, '/music/albums');
     await topPage(page).locator(ITEMS, { hasText: 'Golden Hour' }).first().click();
-    await topPage(page).locator(ITEMS, { hasText: String(tracks[1]!['title']) }).click();
+    await topPage(page)
+      .locator(ITEMS, { hasText: String(tracks[1]!['title']) })
+      .click();
     await expect(page).toHaveURL(new RegExp(`/music/albums/music/songs/${idOf(tracks[1]!)}/true$`));
     await expectPlaying(media(page));
     await expect(title(page)).toHaveText(`${String(tracks[1]!['title'])} - Golden Hour`);
@@ -371,15 +379,25 @@ test.describe('the audio player', () => {
     await open(page, `/music/songs/${idOf(found)}/false`);
     await expectPlaying(media(page));
     await expect(topPage(page).locator('.disc .hub')).toBeVisible();
-    expect(await topPage(page).locator('.disc').evaluate((disc: HTMLElement) => [disc.offsetWidth, disc.offsetHeight])).toEqual([350, 350]);
+    expect(
+      await topPage(page)
+        .locator('.disc')
+        .evaluate((disc: HTMLElement) => [disc.offsetWidth, disc.offsetHeight]),
+    ).toEqual([350, 350]);
     const turning = await angle(page);
     await expect.poll(() => angle(page)).not.toBe(turning);
 
     await topPage(page).locator('.vjs-play-control').click();
     await expect(topPage(page).locator('.disc')).toHaveClass(/paused/);
-    expect(await topPage(page).locator('.disc').evaluate((disc) => disc.getAnimations().map((turn) => turn.playState))).toEqual(['paused']);
+    expect(
+      await topPage(page)
+        .locator('.disc')
+        .evaluate((disc) => disc.getAnimations().map((turn) => turn.playState)),
+    ).toEqual(['paused']);
     // A pause takes hold at the next frame (until then the turn is pause-pending and goes on).
-    await topPage(page).locator('.disc').evaluate(async (disc) => void (await Promise.all(disc.getAnimations().map((turn) => turn.ready))));
+    await topPage(page)
+      .locator('.disc')
+      .evaluate(async (disc) => void (await Promise.all(disc.getAnimations().map((turn) => turn.ready))));
     const halted = await angle(page);
     await nextFrames(page);
     expect(await angle(page)).toBe(halted);

@@ -26,13 +26,53 @@ const posterNames = (page: Page) => topPage(page).locator('ion-grid.posters .car
 const rowTitles = (page: Page) => topPage(page).locator('ion-list.rows ion-item ion-label:not(.track) h2, ion-list.rows > .row h2');
 
 const LISTS: RecordList[] = [
-  { name: 'movies', path: '/movies/movies', className: 'Movie', order: '-updatedAt', shown: titleOrFile, searchFields: ['title', 'year', 'file'], rows: posterNames },
-  { name: 'songs', path: '/music/songs', className: 'Music', order: '-updatedAt', shown: titleOrFile, searchFields: ['title', 'artist', 'album', 'file'], rows: rowTitles },
-  { name: 'music videos', path: '/music-videos/songs', className: 'MusicVideo', order: '-updatedAt', shown: titleOrFile, searchFields: ['title', 'artist', 'album', 'file'], rows: rowTitles },
+  {
+    name: 'movies',
+    path: '/movies/movies',
+    className: 'Movie',
+    order: '-updatedAt',
+    shown: titleOrFile,
+    searchFields: ['title', 'year', 'file'],
+    rows: posterNames,
+  },
+  {
+    name: 'songs',
+    path: '/music/songs',
+    className: 'Music',
+    order: '-updatedAt',
+    shown: titleOrFile,
+    searchFields: ['title', 'artist', 'album', 'file'],
+    rows: rowTitles,
+  },
+  {
+    name: 'music videos',
+    path: '/music-videos/songs',
+    className: 'MusicVideo',
+    order: '-updatedAt',
+    shown: titleOrFile,
+    searchFields: ['title', 'artist', 'album', 'file'],
+    rows: rowTitles,
+  },
   { name: 'games', path: '/games', className: 'Game', order: '-updatedAt', shown: nameOf, searchFields: ['name'], rows: rowTitles },
-  { name: 'applications', path: '/applications', className: 'Application', order: '-updatedAt', shown: nameOf, searchFields: ['name'], rows: rowTitles },
+  {
+    name: 'applications',
+    path: '/applications',
+    className: 'Application',
+    order: '-updatedAt',
+    shown: nameOf,
+    searchFields: ['name'],
+    rows: rowTitles,
+  },
   { name: 'TV channels', path: '/channels', className: 'Channel', order: 'name', shown: nameOf, searchFields: ['name'], rows: rowTitles },
-  { name: 'radio stations', path: '/stations', className: 'Station', order: 'name', shown: nameOf, searchFields: ['name'], rows: rowTitles },
+  {
+    name: 'radio stations',
+    path: '/stations',
+    className: 'Station',
+    order: 'name',
+    shown: nameOf,
+    searchFields: ['name'],
+    rows: rowTitles,
+  },
 ];
 
 const all = (className: string, order: string) => backendFind(className, { order, limit: 1000 });
@@ -122,7 +162,7 @@ test.describe('searches beyond titles', () => {
     });
   }
 
-  test('a search for a year lists that year\'s films', async ({ page }) => {
+  test("a search for a year lists that year's films", async ({ page }) => {
     const records = await all('Movie', '-updatedAt');
     await open(page, '/movies/movies');
     await waitForOverlayGone(page);
@@ -130,7 +170,9 @@ test.describe('searches beyond titles', () => {
     const expected = records.filter((record) => matches(record, ['title', 'year', 'file'], '2019'));
     expect(expected.some((record) => record['year'] === 2019)).toBe(true);
     await expect(posterNames(page)).toHaveText(expected.map(titleOrFile));
-    await expect(topPage(page).locator('ion-grid.posters .card .year')).toHaveText(expected.map((record) => String(record['year'] ?? 'Unknown')));
+    await expect(topPage(page).locator('ion-grid.posters .card .year')).toHaveText(
+      expected.map((record) => String(record['year'] ?? 'Unknown')),
+    );
   });
 });
 
@@ -159,28 +201,96 @@ const inGroup = (field: string, value: string | number) => (record: Item) => gro
 function biggest(field: string): (records: Item[]) => string | number {
   return (records) => {
     const counts = new Map<string | number, number>();
-    for (const record of records) for (const value of groupsOf(record, field)) if (value !== '') counts.set(value, (counts.get(value) ?? 0) + 1);
+    for (const record of records)
+      for (const value of groupsOf(record, field)) if (value !== '') counts.set(value, (counts.get(value) ?? 0) + 1);
     return [...counts].sort((a, b) => b[1] - a[1])[0]![0];
   };
 }
 
-const secondArtist = (records: Item[]) => (records.find((record) => Array.isArray(record['artist']) && record['artist'].length > 1)!['artist'] as string[])[1]!;
+const secondArtist = (records: Item[]) =>
+  (records.find((record) => Array.isArray(record['artist']) && record['artist'].length > 1)!['artist'] as string[])[1]!;
 
 const GROUPS: GroupCase[] = [
-  { which: 'the largest group', section: '/movies', tab: 'Genres', className: 'Movie', field: 'genre', pick: biggest('genre'), rows: posterNames },
-  { which: 'the "Unknown" group', section: '/movies', tab: 'Genres', className: 'Movie', field: 'genre', pick: () => '', rows: posterNames },
-  { which: 'the largest group', section: '/movies', tab: 'Years', className: 'Movie', field: 'year', pick: biggest('year'), rows: posterNames },
-  { which: 'the largest group', section: '/music', tab: 'Genres', className: 'Music', field: 'genre', pick: biggest('genre'), rows: rowTitles },
+  {
+    which: 'the largest group',
+    section: '/movies',
+    tab: 'Genres',
+    className: 'Movie',
+    field: 'genre',
+    pick: biggest('genre'),
+    rows: posterNames,
+  },
+  {
+    which: 'the "Unknown" group',
+    section: '/movies',
+    tab: 'Genres',
+    className: 'Movie',
+    field: 'genre',
+    pick: () => '',
+    rows: posterNames,
+  },
+  {
+    which: 'the largest group',
+    section: '/movies',
+    tab: 'Years',
+    className: 'Movie',
+    field: 'year',
+    pick: biggest('year'),
+    rows: posterNames,
+  },
+  {
+    which: 'the largest group',
+    section: '/music',
+    tab: 'Genres',
+    className: 'Music',
+    field: 'genre',
+    pick: biggest('genre'),
+    rows: rowTitles,
+  },
   { which: 'a second artist', section: '/music', tab: 'Artists', className: 'Music', field: 'artist', pick: secondArtist, rows: rowTitles },
-  { which: 'the largest group', section: '/music', tab: 'Albums', className: 'Music', field: 'album', pick: biggest('album'), rows: rowTitles },
-  { which: 'the largest group', section: '/music-videos', tab: 'Genres', className: 'MusicVideo', field: 'genre', pick: biggest('genre'), rows: rowTitles },
-  { which: 'a second artist', section: '/music-videos', tab: 'Artists', className: 'MusicVideo', field: 'artist', pick: secondArtist, rows: rowTitles },
-  { which: 'the largest group', section: '/music-videos', tab: 'Albums', className: 'MusicVideo', field: 'album', pick: biggest('album'), rows: rowTitles },
+  {
+    which: 'the largest group',
+    section: '/music',
+    tab: 'Albums',
+    className: 'Music',
+    field: 'album',
+    pick: biggest('album'),
+    rows: rowTitles,
+  },
+  {
+    which: 'the largest group',
+    section: '/music-videos',
+    tab: 'Genres',
+    className: 'MusicVideo',
+    field: 'genre',
+    pick: biggest('genre'),
+    rows: rowTitles,
+  },
+  {
+    which: 'a second artist',
+    section: '/music-videos',
+    tab: 'Artists',
+    className: 'MusicVideo',
+    field: 'artist',
+    pick: secondArtist,
+    rows: rowTitles,
+  },
+  {
+    which: 'the largest group',
+    section: '/music-videos',
+    tab: 'Albums',
+    className: 'MusicVideo',
+    field: 'album',
+    pick: biggest('album'),
+    rows: rowTitles,
+  },
 ];
 
 test.describe('a tapped group', () => {
   for (const group of GROUPS) {
-    test(`${group.section} ${group.tab}, ${group.which}: shows exactly the records of the group, as many as its badge says`, async ({ page }) => {
+    test(`${group.section} ${group.tab}, ${group.which}: shows exactly the records of the group, as many as its badge says`, async ({
+      page,
+    }) => {
       const records = await all(group.className, '-updatedAt');
       const value = group.pick(records);
       const label = value === '' ? 'Unknown' : String(value);
@@ -191,7 +301,11 @@ test.describe('a tapped group', () => {
       await waitForOverlayGone(page);
       if (value !== '') await search(page, String(value));
       const groupRows = topPage(page).locator(ROWS);
-      const row = groupRows.filter({ has: page.locator('ion-label, .row-text > h2', { hasText: new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }) });
+      const row = groupRows.filter({
+        has: page.locator('ion-label, .row-text > h2', {
+          hasText: new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`),
+        }),
+      });
       await pageToEnd(page, groupRows);
       await expect(row).toHaveCount(1);
       const badge = Number((await row.locator('ion-badge').textContent())!.trim());
@@ -238,7 +352,7 @@ test.describe('the series grid', () => {
     expect([...shown].sort()).toEqual([...expected].sort());
   });
 
-  test('a search for a word of a show\'s name finds it', async ({ page }) => {
+  test("a search for a word of a show's name finds it", async ({ page }) => {
     const named = (await shows()).filter((show) => show.includes(' '));
     const show = named.at(-1)!;
     await open(page, '/series/series');

@@ -1,10 +1,61 @@
-import { backendFind, type ClassQuery, expect, holdRequests, loadMore, open, overlay, pullToRefresh, requestsSettled, ROWS, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
+import {
+  backendFind,
+  type ClassQuery,
+  expect,
+  holdRequests,
+  loadMore,
+  open,
+  overlay,
+  pullToRefresh,
+  requestsSettled,
+  ROWS,
+  scrollToEnd,
+  test,
+  topPage,
+  waitForOverlayGone,
+} from './fixtures';
 
 const LISTS = [
-  { path: '/games', className: 'Game', title: 'Games', order: '-updatedAt', field: 'Date Modified', direction: 'Descending', icons: true, opens: '/games/' },
-  { path: '/applications', className: 'Application', title: 'Applications', order: '-updatedAt', field: 'Date Modified', direction: 'Descending', icons: true, opens: '/applications/' },
-  { path: '/channels', className: 'Channel', title: 'TV Channels', order: 'name', field: 'Name', direction: 'Ascending', icons: false, opens: '/channels/' },
-  { path: '/stations', className: 'Station', title: 'Radio Stations', order: 'name', field: 'Name', direction: 'Ascending', icons: false, opens: '/stations/' },
+  {
+    path: '/games',
+    className: 'Game',
+    title: 'Games',
+    order: '-updatedAt',
+    field: 'Date Modified',
+    direction: 'Descending',
+    icons: true,
+    opens: '/games/',
+  },
+  {
+    path: '/applications',
+    className: 'Application',
+    title: 'Applications',
+    order: '-updatedAt',
+    field: 'Date Modified',
+    direction: 'Descending',
+    icons: true,
+    opens: '/applications/',
+  },
+  {
+    path: '/channels',
+    className: 'Channel',
+    title: 'TV Channels',
+    order: 'name',
+    field: 'Name',
+    direction: 'Ascending',
+    icons: false,
+    opens: '/channels/',
+  },
+  {
+    path: '/stations',
+    className: 'Station',
+    title: 'Radio Stations',
+    order: 'name',
+    field: 'Name',
+    direction: 'Ascending',
+    icons: false,
+    opens: '/stations/',
+  },
 ] as const;
 
 const rows = (page: import('@playwright/test').Page) => topPage(page).locator(ROWS);
@@ -66,7 +117,10 @@ test.describe('the games list', () => {
     expect(queries('Game').map((query) => query.order)).toEqual(['-updatedAt', '-name', 'name']);
   });
 
-  test('searches on Enter under "Searching...", sends the typed text with a pull, and clears under "Loading..."', async ({ page, queries }) => {
+  test('searches on Enter under "Searching...", sends the typed text with a pull, and clears under "Loading..."', async ({
+    page,
+    queries,
+  }) => {
     await open(page, '/games');
     await waitForOverlayGone(page);
     const search = topPage(page).locator('ion-searchbar input');
@@ -167,7 +221,11 @@ test.describe('the games list', () => {
     await expect(pictures).toHaveCount(4);
     for (let index = 0; index < 4; index++) {
       await expect
-        .poll(() => pictures.nth(index).evaluate((picture) => (picture instanceof HTMLImageElement ? picture.src : getComputedStyle(picture).backgroundImage)))
+        .poll(() =>
+          pictures
+            .nth(index)
+            .evaluate((picture) => (picture instanceof HTMLImageElement ? picture.src : getComputedStyle(picture).backgroundImage)),
+        )
         .toMatch(/assets\/imgs\/cover\.png"?\)?$/);
     }
   });

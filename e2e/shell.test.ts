@@ -61,7 +61,16 @@ test.describe('the side menu on a phone', () => {
     await expect(menu.locator('ion-title')).toHaveText('ORBELIA');
     const entries = menu.locator('ion-item');
     await expect(entries).toHaveText([
-      'Movies', 'TV Series', 'Music', 'Music Videos', 'TV Channels', 'Radio Stations', 'Applications', 'Games', 'News & Events', 'Shops',
+      'Movies',
+      'TV Series',
+      'Music',
+      'Music Videos',
+      'TV Channels',
+      'Radio Stations',
+      'Applications',
+      'Games',
+      'News & Events',
+      'Shops',
     ]);
     await entries.filter({ hasText: 'Games' }).click();
     await expect(page.locator('ion-menu')).toHaveJSProperty('_isOpen', false);

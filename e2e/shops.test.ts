@@ -159,7 +159,11 @@ test.describe('the shops screen with a position', () => {
     await context.setGeolocation(later);
     // A fresh reading of the new position has reached the page, so a watch still running would have too.
     await expect
-      .poll(() => page.evaluate(() => new Promise<number>((done) => navigator.geolocation.getCurrentPosition((position) => done(position.coords.latitude)))))
+      .poll(() =>
+        page.evaluate(
+          () => new Promise<number>((done) => navigator.geolocation.getCurrentPosition((position) => done(position.coords.latitude))),
+        ),
+      )
       .toBeCloseTo(later.latitude, 9);
     expect(await watches()).toEqual([watch]);
     await expect(page.locator('app-shops-page')).toHaveCount(0);

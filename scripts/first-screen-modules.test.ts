@@ -27,9 +27,12 @@ export const SCREENS = {
   'music-videos': sectionTabs,
 };`;
 
-describe('the first screen\'s sources', () => {
+describe("the first screen's sources", () => {
   it.each([
-    { rootPage: 'movies', expected: ['src/app/components/section-tabs/section-tabs.ts', 'src/app/pages/movies-tabs/movies-movies/movies-movies.ts'] },
+    {
+      rootPage: 'movies',
+      expected: ['src/app/components/section-tabs/section-tabs.ts', 'src/app/pages/movies-tabs/movies-movies/movies-movies.ts'],
+    },
     { rootPage: 'games', expected: ['src/app/pages/games/games.ts'] },
     { rootPage: 'music-videos', expected: [] },
     { rootPage: 'nothing', expected: [] },
@@ -37,7 +40,7 @@ describe('the first screen\'s sources', () => {
     expect(firstScreenSources(TABLE, SCREENS, rootPage)).toEqual(expected);
   });
 
-  it('are found in the app\'s own route table', () => {
+  it("are found in the app's own route table", () => {
     const read = (file: string) => readFileSync(join(REPO_ROOT, 'src', 'app', file), 'utf8');
     expect(firstScreenSources(read('route-table.ts'), read('screens.ts'), 'movies')).toEqual([
       'src/app/components/section-tabs/section-tabs.ts',
@@ -49,10 +52,26 @@ describe('the first screen\'s sources', () => {
 describe('the files a screen imports', () => {
   const metafile = {
     outputs: {
-      'main.js': { imports: [{ path: 'shared.js', kind: 'import-statement' }, { path: 'screen.js', kind: 'dynamic-import' }] },
+      'main.js': {
+        imports: [
+          { path: 'shared.js', kind: 'import-statement' },
+          { path: 'screen.js', kind: 'dynamic-import' },
+        ],
+      },
       'shared.js': {},
-      'screen.js': { entryPoint: 'src/screen.ts', imports: [{ path: 'a.js', kind: 'import-statement' }, { path: 'shared.js', kind: 'import-statement' }] },
-      'a.js': { imports: [{ path: 'b.js', kind: 'import-statement' }, { path: 'later.js', kind: 'dynamic-import' }] },
+      'screen.js': {
+        entryPoint: 'src/screen.ts',
+        imports: [
+          { path: 'a.js', kind: 'import-statement' },
+          { path: 'shared.js', kind: 'import-statement' },
+        ],
+      },
+      'a.js': {
+        imports: [
+          { path: 'b.js', kind: 'import-statement' },
+          { path: 'later.js', kind: 'dynamic-import' },
+        ],
+      },
       'b.js': { imports: [{ path: 'a.js', kind: 'import-statement' }] },
       'later.js': { entryPoint: 'src/later.ts' },
     },
@@ -67,11 +86,14 @@ describe('the files a screen imports', () => {
   });
 });
 
-describe('the first screen\'s preload script', () => {
+describe("the first screen's preload script", () => {
   /** The links the script adds to a page at `path`. */
   function linksAt(script: string, path: string): { rel: string; href: string }[] {
     const added: { rel: string; href: string }[] = [];
-    const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (link: { rel: string; href: string }) => added.push(link) } };
+    const document = {
+      createElement: () => ({ rel: '', href: '' }),
+      head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
+    };
     new Function('location', 'document', script)({ pathname: path }, document);
     return added.map(({ rel, href }) => ({ rel, href }));
   }
@@ -84,8 +106,13 @@ describe('the first screen\'s preload script', () => {
     { path: '/movies/', preloads: true },
     { path: '/movies/movies', preloads: false },
     { path: '/games', preloads: false },
-  ])('at $path asks for the first screen\'s files: $preloads', ({ path, preloads }) => {
-    const expected = preloads ? [{ rel: 'modulepreload', href: 'screen.js' }, { rel: 'modulepreload', href: 'a.js' }] : [];
+  ])("at $path asks for the first screen's files: $preloads", ({ path, preloads }) => {
+    const expected = preloads
+      ? [
+          { rel: 'modulepreload', href: 'screen.js' },
+          { rel: 'modulepreload', href: 'a.js' },
+        ]
+      : [];
     expect(linksAt(script, path)).toEqual(expected);
   });
 

@@ -210,12 +210,23 @@ function decodePng(buf: Buffer): Rgba {
       const c = x >= bpp && y > 0 ? (px[dst + x - stride - bpp] ?? 0) : 0;
       let out: number;
       switch (filter) {
-        case 0: out = v; break;
-        case 1: out = v + a; break;
-        case 2: out = v + b; break;
-        case 3: out = v + ((a + b) >> 1); break;
-        case 4: out = v + paeth(a, b, c); break;
-        default: throw new Error(`bad PNG filter ${filter}`);
+        case 0:
+          out = v;
+          break;
+        case 1:
+          out = v + a;
+          break;
+        case 2:
+          out = v + b;
+          break;
+        case 3:
+          out = v + ((a + b) >> 1);
+          break;
+        case 4:
+          out = v + paeth(a, b, c);
+          break;
+        default:
+          throw new Error(`bad PNG filter ${filter}`);
       }
       px[dst + x] = out & 255;
     }
@@ -491,12 +502,15 @@ async function main(): Promise<void> {
     // Make sure the browser itself decodes what we wrote, at the right size.
     for (const w of written) {
       const mime = w.file.endsWith('.ico') ? 'image/x-icon' : 'image/png';
-      const dims = await page.evaluate(async (src: string) => {
-        const im = new Image();
-        im.src = src;
-        await im.decode();
-        return [im.naturalWidth, im.naturalHeight];
-      }, `data:${mime};base64,${w.bytes.toString('base64')}`);
+      const dims = await page.evaluate(
+        async (src: string) => {
+          const im = new Image();
+          im.src = src;
+          await im.decode();
+          return [im.naturalWidth, im.naturalHeight];
+        },
+        `data:${mime};base64,${w.bytes.toString('base64')}`,
+      );
       // Chromium shows the largest ICO entry.
       if (dims[0] !== w.width || dims[1] !== w.height) {
         throw new Error(`${w.file} decodes as ${dims.join('×')}, expected ${w.width}×${w.height}`);

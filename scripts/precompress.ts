@@ -30,11 +30,7 @@ export async function precompressFolder(dir: string): Promise<number> {
   const files = await filesIn(dir);
   // Copies left by an earlier build of another file set must not outlive their original.
   const originals = new Set(files);
-  await Promise.all(
-    files
-      .filter((file) => /\.(?:br|gz)$/.test(file) && !originals.has(file.slice(0, -3)))
-      .map((file) => rm(file)),
-  );
+  await Promise.all(files.filter((file) => /\.(?:br|gz)$/.test(file) && !originals.has(file.slice(0, -3))).map((file) => rm(file)));
   let written = 0;
   await Promise.all(
     files
@@ -52,7 +48,10 @@ export async function precompressFolder(dir: string): Promise<number> {
           }),
           gz(raw, { level: constants.Z_BEST_COMPRESSION }),
         ]);
-        for (const [suffix, bytes] of [['.br', br], ['.gz', gzipped]] as const) {
+        for (const [suffix, bytes] of [
+          ['.br', br],
+          ['.gz', gzipped],
+        ] as const) {
           if (bytes.length >= raw.length) continue;
           await writeFile(file + suffix, bytes);
           written++;

@@ -57,7 +57,11 @@ async function playerShots(): Promise<void> {
     const page = await context.newPage();
     for (const player of size === landscape ? players.slice(0, 2) : players) {
       await page.goto(`${stack.origin}${player.path}`);
-      await page.locator('.vjs-control-bar').first().waitFor({ state: 'attached' }).catch(() => undefined);
+      await page
+        .locator('.vjs-control-bar')
+        .first()
+        .waitFor({ state: 'attached' })
+        .catch(() => undefined);
       await page.waitForTimeout(1200);
       await page.screenshot({ path: join(outDir, `${player.name}-${size.name}.png`) });
     }
@@ -80,7 +84,10 @@ try {
       const page = await context.newPage();
       for (const screen of SCREENS) {
         await page.goto(`${stack.origin}${screen.path}`);
-        await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+        await page
+          .locator('ion-loading')
+          .waitFor({ state: 'detached' })
+          .catch(() => undefined);
         await page
           .locator('.ion-page:not(.ion-page-hidden) :is(ion-list.rows ion-item, ion-grid.posters ion-col, app-message-view)')
           .first()

@@ -16,7 +16,13 @@ const CATALOGUE_READ = new RegExp(`^/classes/(?:${CATALOGUE_CLASSES.join('|')})(
 const FUNCTION_CALL = /^\/functions\/([^/]+)$/;
 
 /** Headers that make the request someone's, or carry what the cache does not key on. */
-const PERSONAL_HEADERS = ['x-parse-session-token', 'x-parse-master-key', 'x-parse-maintenance-key', 'x-parse-cloud-context', 'authorization'];
+const PERSONAL_HEADERS = [
+  'x-parse-session-token',
+  'x-parse-master-key',
+  'x-parse-maintenance-key',
+  'x-parse-cloud-context',
+  'authorization',
+];
 
 /** Body fields that sign a request in, or change how Parse Server reads it. */
 const PERSONAL_FIELDS = ['_SessionToken', '_MasterKey', '_context', '_ContentType'];
@@ -71,7 +77,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
  * left it; undefined when Parse Server would read it as someone's, refuse it, or when it is
  * no catalogue read.
  */
-export function anonymousReadKey(req: ArrivingRequest, parsedBody: unknown, appId: string, clientKeys: ClientKeys = {}): string | undefined {
+export function anonymousReadKey(
+  req: ArrivingRequest,
+  parsedBody: unknown,
+  appId: string,
+  clientKeys: ClientKeys = {},
+): string | undefined {
   if (!mayBeAnonymousRead(req)) return undefined;
   const body = isRecord(parsedBody) ? (Array.isArray(parsedBody) ? [...parsedBody] : { ...parsedBody }) : parsedBody;
   const fields = body as Record<string, unknown>;

@@ -50,12 +50,16 @@ interface RawAnswer {
 /** The answer as it comes off the wire: no decompression, every header. */
 function rawRequest(url: string, headers: Record<string, string>, body: string): Promise<RawAnswer> {
   return new Promise((done, fail) => {
-    const sent = httpRequest(url, { method: 'POST', headers: { 'Content-Type': 'text/plain', 'Content-Length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
-      res.on('error', fail);
-    });
+    const sent = httpRequest(
+      url,
+      { method: 'POST', headers: { 'Content-Type': 'text/plain', 'Content-Length': String(Buffer.byteLength(body)), ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => done({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+        res.on('error', fail);
+      },
+    );
     sent.on('error', fail);
     sent.end(body);
   });
@@ -96,7 +100,9 @@ describe('cached catalogue answers', () => {
     const revalidated = await appRead(t, '/classes/Movie', firstPage, { 'If-None-Match': first.etag! });
     expect({ status: revalidated.status, body: revalidated.body }).toEqual({ status: 304, body: undefined });
 
-    const get = await fetch(`${t.stack.parseUrl}/classes/Movie?limit=25&order=-updatedAt`, { headers: { 'X-Parse-Application-Id': t.stack.appId } });
+    const get = await fetch(`${t.stack.parseUrl}/classes/Movie?limit=25&order=-updatedAt`, {
+      headers: { 'X-Parse-Application-Id': t.stack.appId },
+    });
     await get.arrayBuffer();
     const again = await fetch(`${t.stack.parseUrl}/classes/Movie?limit=25&order=-updatedAt`, {
       headers: { 'X-Parse-Application-Id': t.stack.appId, 'If-None-Match': get.headers.get('etag')! },
@@ -112,7 +118,15 @@ describe('cached catalogue answers', () => {
     { coding: 'from another origin', skip: 4, headers: { 'Accept-Encoding': 'br', Origin: 'https://elsewhere.example' } },
   ])('sends a hit exactly as the miss before it, and as Parse Server answers uncached ($coding)', async ({ skip, headers }) => {
     const url = `${t.stack.parseUrl}/classes/Movie`;
-    const body = JSON.stringify({ where: {}, limit: 30, order: 'title', skip, _method: 'GET', _ApplicationId: t.stack.appId, _InstallationId: randomUUID() });
+    const body = JSON.stringify({
+      where: {},
+      limit: 30,
+      order: 'title',
+      skip,
+      _method: 'GET',
+      _ApplicationId: t.stack.appId,
+      _InstallationId: randomUUID(),
+    });
     const miss = await rawRequest(url, headers, body);
     const hit = await rawRequest(url, headers, body);
     expect([miss.headers[CACHE_HEADER.toLowerCase()], hit.headers[CACHE_HEADER.toLowerCase()]]).toEqual(['miss', 'hit']);
@@ -123,15 +137,24 @@ describe('cached catalogue answers', () => {
     const uncached = await rawRequest(url, { ...headers, 'X-Parse-Cloud-Context': '{}' }, body);
     expect(uncached.headers[CACHE_HEADER.toLowerCase()]).toBeUndefined();
     expect(decoded(hit).toString()).toBe(decoded(uncached).toString());
-    const shared = (answer: RawAnswer) => Object.fromEntries(Object.entries(answer.headers).filter(([name]) => /^(access-control-|content-type$|content-encoding$|vary$)/.test(name)));
+    const shared = (answer: RawAnswer) =>
+      Object.fromEntries(
+        Object.entries(answer.headers).filter(([name]) => /^(access-control-|content-type$|content-encoding$|vary$)/.test(name)),
+      );
     expect(shared(hit)).toEqual(shared(uncached));
   });
 
   it('answers a malformed body as Parse Server does', async () => {
     const answers = await Promise.all(
-      ['/classes/Movie', '/classes/_User', '/functions/movieListOf'].map((path) => rawRequest(t.stack.parseUrl + path, { 'X-Parse-Application-Id': t.stack.appId }, '{"where":')),
+      ['/classes/Movie', '/classes/_User', '/functions/movieListOf'].map((path) =>
+        rawRequest(t.stack.parseUrl + path, { 'X-Parse-Application-Id': t.stack.appId }, '{"where":'),
+      ),
     );
-    const seen = answers.map((answer) => ({ status: answer.status, body: answer.bytes.toString(), origin: answer.headers['access-control-allow-origin'] }));
+    const seen = answers.map((answer) => ({
+      status: answer.status,
+      body: answer.bytes.toString(),
+      origin: answer.headers['access-control-allow-origin'],
+    }));
     expect(seen[0]).toMatchObject({ status: 400, origin: '*' });
     expect(seen[1]).toEqual(seen[0]);
     expect(seen[2]).toEqual(seen[0]);
@@ -193,7 +216,8 @@ describe('cached catalogue answers', () => {
   it.each([
     {
       write: 'an UPDATE through SQL',
-      change: async (id: string) => db.query(`UPDATE "Movie" SET title = 'Changed in SQL', "updatedAt" = now() WHERE "objectId" = $1`, [id]),
+      change: async (id: string) =>
+        db.query(`UPDATE "Movie" SET title = 'Changed in SQL', "updatedAt" = now() WHERE "objectId" = $1`, [id]),
       title: 'Changed in SQL',
     },
     {
@@ -227,7 +251,9 @@ describe('cached catalogue answers', () => {
     await appRead(t, '/classes/Game', firstPage);
     expect((await appRead(t, '/classes/Game', firstPage)).cache).toBe('hit');
     await db.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [LISTENER_NAME]);
-    await db.query(`UPDATE "Game" SET name = 'Renamed while deaf', "updatedAt" = now() WHERE "objectId" = (SELECT "objectId" FROM "Game" ORDER BY "updatedAt" LIMIT 1)`);
+    await db.query(
+      `UPDATE "Game" SET name = 'Renamed while deaf', "updatedAt" = now() WHERE "objectId" = (SELECT "objectId" FROM "Game" ORDER BY "updatedAt" LIMIT 1)`,
+    );
     const names = (answer: Answer) => (answer.body as { results: { name: string }[] }).results.map((game) => game.name);
     const during = await appRead(t, '/classes/Game', firstPage);
     expect(names(during)[0]).toBe('Renamed while deaf');

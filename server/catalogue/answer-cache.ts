@@ -77,7 +77,10 @@ export function cacheKeyOf(req: ParseRequest): string | undefined {
 }
 
 /** Parse Server's cross-origin headers for its options, set as its own middleware sets them. */
-export function crossOriginHeaders(allowOrigin: string | string[] | undefined, allowHeaders: string[] | undefined): (req: Request, res: Response) => void {
+export function crossOriginHeaders(
+  allowOrigin: string | string[] | undefined,
+  allowHeaders: string[] | undefined,
+): (req: Request, res: Response) => void {
   const headers = parseMiddlewares.DEFAULT_ALLOWED_HEADERS + (allowHeaders ? `, ${allowHeaders.join(', ')}` : '');
   const origins = typeof allowOrigin === 'string' ? [allowOrigin] : (allowOrigin ?? ['*']);
   return (req, res) => {
@@ -293,7 +296,12 @@ export async function startAnswerCache(options: AnswerCacheOptions): Promise<Ans
     res.json = (value: unknown): Response => {
       if (res.statusCode !== 200) return json(value);
       const body = Buffer.from(JSON.stringify(value));
-      const entry: Entry = { version, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, size: body.length + key.length * 2 };
+      const entry: Entry = {
+        version,
+        body,
+        etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+        size: body.length + key.length * 2,
+      };
       if (readAt === generation && isCurrent(version) && entry.size <= largest) store(key, entry);
       send(req, res, key, entry, 'miss');
       return res;

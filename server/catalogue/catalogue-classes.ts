@@ -1,12 +1,5 @@
 /** The catalogue the app reads, as Parse Server stores it: the contract's classes and fields in Parse's types. */
-import {
-  CATALOGUE,
-  CATALOGUE_CLASSES,
-  type CatalogueClass,
-  type FieldKind,
-  fieldKind,
-  searchFields,
-} from '../../src/contract/catalogue';
+import { CATALOGUE, CATALOGUE_CLASSES, type CatalogueClass, type FieldKind, fieldKind, searchFields } from '../../src/contract/catalogue';
 
 export { CATALOGUE_CLASSES, DOWNLOAD_TYPES, type CatalogueClass } from '../../src/contract/catalogue';
 
@@ -24,9 +17,7 @@ export const PARSE_TYPES: Readonly<Record<FieldKind, FieldType>> = {
 export const CATALOGUE_FIELDS = Object.fromEntries(
   CATALOGUE_CLASSES.map((className) => [
     className,
-    Object.fromEntries(
-      Object.entries(CATALOGUE[className].fields).map(([name, kind]: [string, FieldKind]) => [name, PARSE_TYPES[kind]]),
-    ),
+    Object.fromEntries(Object.entries(CATALOGUE[className].fields).map(([name, kind]: [string, FieldKind]) => [name, PARSE_TYPES[kind]])),
   ]),
 ) as Record<CatalogueClass, Readonly<Record<string, FieldType>>>;
 

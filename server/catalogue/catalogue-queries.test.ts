@@ -40,7 +40,10 @@ async function found(className: string, where: unknown): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  for (const [className, records] of [['Movie', MOVIES], ['Music', SONGS]] as const) {
+  for (const [className, records] of [
+    ['Movie', MOVIES],
+    ['Music', SONGS],
+  ] as const) {
     const created = await createRecords(t, className, Object.values(records));
     Object.keys(records).forEach((name, index) => (ids[className]![name] = created[index]!));
   }
@@ -71,7 +74,7 @@ describe('catalogue queries on PostgreSQL', () => {
     ['Movie', 'number = "" (missing number)', { year: '' }, ['epsilon']],
     ['Movie', 'number contains a whole year', { year: contains('2019') }, ['alpha']],
     ['Movie', 'number contains digits', { year: contains('201') }, ['alpha', 'beta', 'delta', 'zeta']],
-    ['Movie', 'number contains a fraction\'s digits', { year: contains('20.5') }, ['eta']],
+    ['Movie', "number contains a fraction's digits", { year: contains('20.5') }, ['eta']],
     ['Movie', 'number contains a letter', { year: contains('x') }, []],
     // text field
     ['Music', 'text =', { album: 'Alpha' }, ['duet', 'solo']],
@@ -97,7 +100,10 @@ describe('catalogue queries on PostgreSQL', () => {
   });
 
   it('counts what it finds', async () => {
-    const { body } = await t.publicRequest('GET', `/classes/Movie?count=1&limit=0&where=${encodeURIComponent(JSON.stringify({ genre: 'Drama' }))}`);
+    const { body } = await t.publicRequest(
+      'GET',
+      `/classes/Movie?count=1&limit=0&where=${encodeURIComponent(JSON.stringify({ genre: 'Drama' }))}`,
+    );
     expect(body).toMatchObject({ count: 2 });
   });
 
@@ -110,7 +116,10 @@ describe('catalogue queries on PostgreSQL', () => {
 
 describe('malformed queries', () => {
   const query = (params: Record<string, unknown>): string =>
-    '/classes/Movie?' + Object.entries(params).map(([key, value]) => `${key}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`).join('&');
+    '/classes/Movie?' +
+    Object.entries(params)
+      .map(([key, value]) => `${key}=${encodeURIComponent(typeof value === 'string' ? value : JSON.stringify(value))}`)
+      .join('&');
 
   it.each([
     ['a negative limit', { limit: '-1' }],
@@ -125,14 +134,14 @@ describe('malformed queries', () => {
     ['text on a number field', { where: { year: 'abc' } }],
     ['an order on a sub-field', { order: 'title.x' }],
     ['a descending order on a sub-field', { order: '-genre.x' }],
-  ])('%s is the client\'s error', async (_, params) => {
+  ])("%s is the client's error", async (_, params) => {
     const { status, body } = await t.publicRequest('GET', query(params));
     expect(status).toBe(400);
     expect(body).toMatchObject({ code: Parse.Error.INVALID_QUERY });
     expect(String((body as { error: string }).error)).not.toMatch(/internal/i);
   });
 
-  it('a NUL in the id of a fetch is the client\'s error', async () => {
+  it("a NUL in the id of a fetch is the client's error", async () => {
     const { status } = await t.publicRequest('GET', '/classes/Movie/ab%00c');
     expect(status).toBe(400);
   });

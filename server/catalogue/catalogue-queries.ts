@@ -24,8 +24,7 @@ export class InvalidQuery extends Error {}
 const DATE_FIELDS = new Set(['createdAt', 'updatedAt']);
 const COMPARISONS = ['$eq', '$ne', '$gt', '$gte', '$lt', '$lte'];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function rejectNul(value: unknown): void {
   if (typeof value === 'string') {
@@ -46,9 +45,10 @@ function isDate(value: unknown): boolean {
 }
 
 function checkDates(field: string, constraint: unknown): void {
-  const operands = isRecord(constraint) && constraint['__type'] === undefined
-    ? COMPARISONS.filter((op) => op in constraint).map((op) => constraint[op])
-    : [constraint];
+  const operands =
+    isRecord(constraint) && constraint['__type'] === undefined
+      ? COMPARISONS.filter((op) => op in constraint).map((op) => constraint[op])
+      : [constraint];
   for (const operand of operands) {
     if (operand !== null && operand !== undefined && !isDate(operand)) throw new InvalidQuery(`${field} must be compared with a date.`);
   }
@@ -188,7 +188,11 @@ export interface StorageAdapter {
 
 // Parse Server turns its own SDK's errors into client answers; any other error is a 500.
 const parseServerRequire = createRequire(createRequire(import.meta.url).resolve('parse-server'));
-const ParseSdk = (parseServerRequire('parse/node') as { Parse: { Error: new (code: number, message: string) => Error & { code: number } } & { Error: { INVALID_QUERY: number } } }).Parse;
+const ParseSdk = (
+  parseServerRequire('parse/node') as {
+    Parse: { Error: new (code: number, message: string) => Error & { code: number } } & { Error: { INVALID_QUERY: number } };
+  }
+).Parse;
 
 const clientError = (message: string): Error => new ParseSdk.Error(ParseSdk.Error.INVALID_QUERY, message);
 

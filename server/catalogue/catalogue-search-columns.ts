@@ -64,11 +64,23 @@ export function searchColumns(className: CatalogueClass): SearchColumn[] {
     if (type === 'Array') {
       const list = listColumn(field);
       const text = textColumn(field);
-      columns.push({ name: list, definition: `text[] GENERATED ALWAYS AS (catalogue_list_elements(${source})) STORED`, index: `USING gin (${q(list)})` });
-      columns.push({ name: text, definition: `text GENERATED ALWAYS AS (catalogue_list_text(${source})) STORED`, ...(searched.has(field) ? { index: trigram(text) } : {}) });
+      columns.push({
+        name: list,
+        definition: `text[] GENERATED ALWAYS AS (catalogue_list_elements(${source})) STORED`,
+        index: `USING gin (${q(list)})`,
+      });
+      columns.push({
+        name: text,
+        definition: `text GENERATED ALWAYS AS (catalogue_list_text(${source})) STORED`,
+        ...(searched.has(field) ? { index: trigram(text) } : {}),
+      });
     } else if (type === 'Number') {
       const text = textColumn(field);
-      columns.push({ name: text, definition: `text GENERATED ALWAYS AS (${numberText(source)}) STORED`, ...(searched.has(field) ? { index: trigram(text) } : {}) });
+      columns.push({
+        name: text,
+        definition: `text GENERATED ALWAYS AS (${numberText(source)}) STORED`,
+        ...(searched.has(field) ? { index: trigram(text) } : {}),
+      });
     }
   }
   return columns;

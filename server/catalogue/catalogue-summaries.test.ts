@@ -65,7 +65,8 @@ describe('the demo catalogue', () => {
       expect(lists['musicListOf album']).toContainEqual(expect.stringMatching(/^""=/));
       expect(lists['serieListOf genre']).toContainEqual(expect.stringMatching(/^""=/));
 
-      for (const className of ['Movie', 'Music', 'MusicVideo']) expect((await allRecords(t, className)).length, className).toBeGreaterThan(25);
+      for (const className of ['Movie', 'Music', 'MusicVideo'])
+        expect((await allRecords(t, className)).length, className).toBeGreaterThan(25);
       const songs = await allRecords(t, 'Music');
       expect(songs.some((song) => /[\u1000-\u109f]/.test(String(song['title'])))).toBe(true);
       expect(songs.some((song) => song['album'] !== undefined && song['track'] === undefined)).toBe(true);
@@ -97,7 +98,8 @@ describe('starting on a database that already holds records', () => {
         // As before this version: no summaries at all, yet records written since.
         await db.query('DROP TABLE catalogue_groups, catalogue_shows, catalogue_summary_state');
         for (const table of ['Movie', 'Serie', 'Music', 'MusicVideo']) {
-          for (const event of ['insert', 'update', 'delete', 'truncate']) await db.query(`DROP TRIGGER catalogue_summary_${event} ON "${table}"`);
+          for (const event of ['insert', 'update', 'delete', 'truncate'])
+            await db.query(`DROP TRIGGER catalogue_summary_${event} ON "${table}"`);
         }
         await db.query(`UPDATE "Music" SET "artist" = '["Renamed"]' WHERE "title" = 'First Rain'`);
       });

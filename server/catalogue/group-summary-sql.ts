@@ -56,8 +56,7 @@ function pictured(className: GroupedClass): Grouping[] {
  */
 export function applyDeltasSql(className: GroupedClass, changedSql: string): string {
   const pictureFields = pictured(className).map((grouping) => literal(grouping.field));
-  const isPictured = (column: string): string =>
-    pictureFields.length === 0 ? 'false' : `${column} IN (${pictureFields.join(', ')})`;
+  const isPictured = (column: string): string => (pictureFields.length === 0 ? 'false' : `${column} IN (${pictureFields.join(', ')})`);
   return `WITH changed AS (${changedSql}),
   deltas AS (${GROUPINGS[className].map(deltaSelect).join('\n    UNION ALL ')}),
   applied AS (

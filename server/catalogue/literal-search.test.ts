@@ -15,7 +15,7 @@ const where = (pattern: string, options = 'i'): string =>
 /** Patterns built to end the SQL string early, or to be a pattern PostgreSQL cannot compile. */
 const CRAFTED = [
   "x''; select 1; --",
-  "x'; DELETE FROM \"Game\"; --",
+  'x\'; DELETE FROM "Game"; --',
   "'",
   "\\\\'",
   "x\\'; select pg_sleep(5); --",

@@ -44,7 +44,12 @@ const GLOBAL_ATTEMPTS: WriteAttempt[] = [
   { name: 'write the remote configuration', method: 'PUT', path: '/config', body: { params: { ad: 'Hacked' } } },
   { name: 'read all schemas', method: 'GET', path: '/schemas' },
   { name: 'read a schema', method: 'GET', path: '/schemas/Game' },
-  { name: 'create a schema', method: 'POST', path: '/schemas/Intruder', body: { className: 'Intruder', fields: { a: { type: 'String' } } } },
+  {
+    name: 'create a schema',
+    method: 'POST',
+    path: '/schemas/Intruder',
+    body: { className: 'Intruder', fields: { a: { type: 'String' } } },
+  },
   { name: 'change a schema', method: 'PUT', path: '/schemas/Game', body: { className: 'Game', fields: { a: { type: 'String' } } } },
   {
     name: 'open the permissions',
@@ -54,14 +59,29 @@ const GLOBAL_ATTEMPTS: WriteAttempt[] = [
   },
   { name: 'delete a schema', method: 'DELETE', path: '/schemas/Game' },
   { name: 'sign up', method: 'POST', path: '/users', body: { username: 'intruder', password: 'secret-123' } },
-  { name: 'sign up anonymously', method: 'POST', path: '/users', body: { authData: { anonymous: { id: '0b6a1c4e-0000-4000-8000-000000000001' } } } },
-  { name: 'create an installation', method: 'POST', path: '/installations', body: { deviceType: 'android', installationId: '0b6a1c4e-0000-4000-8000-000000000002' } },
+  {
+    name: 'sign up anonymously',
+    method: 'POST',
+    path: '/users',
+    body: { authData: { anonymous: { id: '0b6a1c4e-0000-4000-8000-000000000001' } } },
+  },
+  {
+    name: 'create an installation',
+    method: 'POST',
+    path: '/installations',
+    body: { deviceType: 'android', installationId: '0b6a1c4e-0000-4000-8000-000000000002' },
+  },
   { name: 'create a role', method: 'POST', path: '/roles', body: { name: 'Administrators', ACL: { '*': { read: true } } } },
   { name: 'create a session', method: 'POST', path: '/sessions', body: {} },
   { name: 'purge a class', method: 'DELETE', path: '/purge/Game' },
   { name: 'register a webhook', method: 'POST', path: '/hooks/functions', body: { functionName: 'x', url: 'https://example.com/' } },
   { name: 'send a push', method: 'POST', path: '/push', body: { where: {}, data: { alert: 'x' } } },
-  { name: 'run a GraphQL mutation', method: 'POST', path: '/graphql', body: { query: 'mutation { createGame(input: {fields: {name: "x"}}) { game { id } } }' } },
+  {
+    name: 'run a GraphQL mutation',
+    method: 'POST',
+    path: '/graphql',
+    body: { query: 'mutation { createGame(input: {fields: {name: "x"}}) { game { id } } }' },
+  },
 ];
 
 describe('a client holding only the application id', () => {

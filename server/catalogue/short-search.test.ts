@@ -46,7 +46,8 @@ async function search(className: CatalogueClass, text: string): Promise<string[]
 async function expected(className: CatalogueClass, text: string): Promise<string[]> {
   const { rows } = await db.query<Found>(`SELECT * FROM "${className}" ORDER BY "objectId"`);
   const needle = text.toLowerCase();
-  const shown = (value: unknown): string => (Array.isArray(value) ? value.join('\u001f') : value === undefined || value === null ? '' : String(value));
+  const shown = (value: unknown): string =>
+    Array.isArray(value) ? value.join('\u001f') : value === undefined || value === null ? '' : String(value);
   return rows
     .filter((record) => SEARCH_FIELDS[className].some((field) => shown(record[field]).toLowerCase().includes(needle)))
     .map((record) => record.objectId);

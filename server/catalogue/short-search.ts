@@ -56,7 +56,9 @@ export async function createShortSearchColumns(pool: pg.Pool): Promise<void> {
           `ALTER TABLE ${q(className)} ADD COLUMN IF NOT EXISTS ${q(column)} text[] GENERATED ALWAYS AS (catalogue_short_grams(${sourceText(className, field)})) STORED`,
         );
       }
-      await pool.query(`CREATE INDEX IF NOT EXISTS ${q(`${className}_${column}`.toLowerCase())} ON ${q(className)} USING gin (${q(column)}) WITH (fastupdate = off)`);
+      await pool.query(
+        `CREATE INDEX IF NOT EXISTS ${q(`${className}_${column}`.toLowerCase())} ON ${q(className)} USING gin (${q(column)}) WITH (fastupdate = off)`,
+      );
     }
   }
 }

@@ -52,7 +52,9 @@ BEGIN
     ${updated}
   END IF;
   IF cardinality(v_emptied_fields) > 0 THEN
-    ${dropEmptiedSql(className, 'v_emptied_fields', 'v_emptied_values').map((sql) => `${sql};`).join('\n    ')}
+    ${dropEmptiedSql(className, 'v_emptied_fields', 'v_emptied_values')
+      .map((sql) => `${sql};`)
+      .join('\n    ')}
   END IF;
   IF cardinality(v_pictured_fields) > 0 THEN
     ${pictures.map((sql) => `${sql};`).join('\n    ') || 'NULL;'}

@@ -26,7 +26,9 @@ describe('the wire contract', () => {
   it('gives every stored field a Parse type and every grouped field a kind that groups', () => {
     for (const className of CATALOGUE_CLASSES) {
       expect(Object.keys(CATALOGUE_FIELDS[className])).toEqual(Object.keys(CATALOGUE[className].fields));
-      expect(Object.values(CATALOGUE_FIELDS[className]).every((type) => ['String', 'Number', 'Array', 'File', 'Date'].includes(type))).toBe(true);
+      expect(Object.values(CATALOGUE_FIELDS[className]).every((type) => ['String', 'Number', 'Array', 'File', 'Date'].includes(type))).toBe(
+        true,
+      );
     }
     for (const [className, groupings] of Object.entries(GROUPINGS)) {
       for (const { field, kind } of groupings) {

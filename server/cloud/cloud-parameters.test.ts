@@ -70,14 +70,14 @@ describe('parameters', () => {
     ['serieLoad', { sortBy: '-year', page: 2, by: 'year', value: 2018 }],
     ['serieLoad', { sortBy: 'updatedAt', page: 1, by: 'genre', value: '' }],
     ['serieLoad', { sortBy: 'show', page: 1, by: 'year', value: '' }],
-    ['serieDetail', { show: "'; DROP TABLE \"Serie\"; --" }],
+    ['serieDetail', { show: '\'; DROP TABLE "Serie"; --' }],
   ])('%s accepts %j (defaults, empty search, empty group value)', async (name, params) => {
     expect(await resultOf(t, name, params)).toEqual([]);
   });
 });
 
 describe('a database failure', () => {
-  it('is answered as the server\'s fault (500) without the database\'s words', async () => {
+  it("is answered as the server's fault (500) without the database's words", async () => {
     const db = new pg.Client({ connectionString: t.stack.databaseUri });
     await db.connect();
     try {

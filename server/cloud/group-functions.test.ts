@@ -79,7 +79,9 @@ describe('grouping', () => {
   });
 
   it('gives an album the picture of its lowest-numbered track that has one, as a Parse file with an absolute url', async () => {
-    const [alpha] = (await groupsOf('musicListOf', 'album', { search: 'alpha' })) as { picture?: { __type: string; name: string; url: string } }[];
+    const [alpha] = (await groupsOf('musicListOf', 'album', { search: 'alpha' })) as {
+      picture?: { __type: string; name: string; url: string };
+    }[];
     expect(alpha!.picture).toMatchObject({ __type: 'File', name: cover1.name });
     expect(alpha!.picture!.url).toBe(`${t.stack.origin}/parse/files/${t.stack.appId}/${encodeURIComponent(cover1.name)}`);
     expect((await fetch(alpha!.picture!.url)).status).toBe(200);
@@ -100,12 +102,29 @@ describe('grouping', () => {
 
 describe('search', () => {
   const NAMES = [
-    '100% Pure', '100 Pure', 'a_b', 'axb', 'a.b', 'a*b', 'aab', 'back\\slash', 'backslash',
-    "rock'n'roll", 'rocknroll', 'Ångström', 'မြန်မာ ဂီတ', '(paren)', '[a-z]',
+    '100% Pure',
+    '100 Pure',
+    'a_b',
+    'axb',
+    'a.b',
+    'a*b',
+    'aab',
+    'back\\slash',
+    'backslash',
+    "rock'n'roll",
+    'rocknroll',
+    'Ångström',
+    'မြန်မာ ဂီတ',
+    '(paren)',
+    '[a-z]',
   ];
 
   beforeAll(async () => {
-    await createRecords(t, 'MusicVideo', NAMES.map((name, i) => ({ title: `Search ${i}`, genre: [name] })));
+    await createRecords(
+      t,
+      'MusicVideo',
+      NAMES.map((name, i) => ({ title: `Search ${i}`, genre: [name] })),
+    );
   });
 
   it.each([
@@ -140,7 +159,11 @@ describe('paging', () => {
   const ARTISTS = Array.from({ length: 30 }, (_, i) => `Artist ${String(i + 1).padStart(2, '0')}`);
 
   beforeAll(async () => {
-    await createRecords(t, 'Serie', ARTISTS.map((artist, i) => ({ show: 'Paging', season: 1, episode: i + 1, genre: [artist] })));
+    await createRecords(
+      t,
+      'Serie',
+      ARTISTS.map((artist, i) => ({ show: 'Paging', season: 1, episode: i + 1, genre: [artist] })),
+    );
   });
 
   it('serves 25 groups a page; page 2 continues where page 1 ended; past the end is empty', async () => {
@@ -183,7 +206,8 @@ describe('the summary follows every write to the catalogue', () => {
       { title: 'New 2', artist: ['Dee', 'Anna'], album: 'Gamma', genre: ['Ska'], track: 2, picture: await uploadPicture('gamma-2.png') },
     ]);
     await expectSummaryRight('Music', 'musicListOf', ['artist', 'album', 'genre']);
-    const gamma = async () => (await groupsOf('musicListOf', 'album', { search: 'gamma' }))[0] as { count: number; picture?: { name: string } };
+    const gamma = async () =>
+      (await groupsOf('musicListOf', 'album', { search: 'gamma' }))[0] as { count: number; picture?: { name: string } };
     const firstCover = (await gamma()).picture!.name;
     expect(firstCover).toMatch(/gamma-1\.png$/);
 
@@ -213,7 +237,10 @@ describe('the summary follows every write to the catalogue', () => {
     await expectSummaryRight('Movie', 'movieListOf', ['genre', 'year']);
 
     const csv = join(t.dataDir, 'movies.csv');
-    writeFileSync(csv, ['copy1,2024-01-01,2024-01-01,Copied,"[""Copied"", ""Drama""]",2024', 'copy2,2024-01-01,2024-01-01,Copied too,,'].join('\n') + '\n');
+    writeFileSync(
+      csv,
+      ['copy1,2024-01-01,2024-01-01,Copied,"[""Copied"", ""Drama""]",2024', 'copy2,2024-01-01,2024-01-01,Copied too,,'].join('\n') + '\n',
+    );
     chmodSync(csv, 0o644);
     await db.query(`COPY "Movie" ("objectId", "createdAt", "updatedAt", "title", "genre", "year") FROM '${csv}' WITH (FORMAT csv)`);
     await expectSummaryRight('Movie', 'movieListOf', ['genre', 'year']);

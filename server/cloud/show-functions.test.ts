@@ -116,8 +116,22 @@ describe('serieLoad', () => {
 
   describe('search', () => {
     beforeAll(async () => {
-      const odd = ['100% Show', '100 Show', 'a_b Show', 'axb Show', "It's Show", 'Its Show', 'Back\\slash Show', 'Backslash Show', 'a.b Show'];
-      await createRecords(t, 'Serie', odd.map((show) => ({ show, season: 1, episode: 1, genre: ['Odd'] })));
+      const odd = [
+        '100% Show',
+        '100 Show',
+        'a_b Show',
+        'axb Show',
+        "It's Show",
+        'Its Show',
+        'Back\\slash Show',
+        'Backslash Show',
+        'a.b Show',
+      ];
+      await createRecords(
+        t,
+        'Serie',
+        odd.map((show) => ({ show, season: 1, episode: 1, genre: ['Odd'] })),
+      );
     });
 
     it.each([
@@ -140,7 +154,11 @@ describe('serieLoad', () => {
   describe('paging', () => {
     const PAGED = Array.from({ length: 30 }, (_, i) => `Paged ${String(i + 1).padStart(2, '0')}`);
     beforeAll(async () => {
-      await createRecords(t, 'Serie', PAGED.map((show) => ({ show, season: 1, episode: 1, year: 1980 })));
+      await createRecords(
+        t,
+        'Serie',
+        PAGED.map((show) => ({ show, season: 1, episode: 1, year: 1980 })),
+      );
     });
 
     it('serves 25 shows a page, page 2 continuing page 1, and an empty page past the end', async () => {
@@ -178,7 +196,7 @@ describe('serieDetail', () => {
     expect(await resultOf(t, 'serieDetail', { show: 'alpha show' })).toEqual([]);
   });
 
-  it('reaches the app\'s SDK as Serie records and Parse files', async () => {
+  it("reaches the app's SDK as Serie records and Parse files", async () => {
     Parse.initialize(t.stack.appId);
     Parse.serverURL = t.stack.parseUrl;
     const seasons = (await Parse.Cloud.run('serieDetail', { show: 'Alpha Show' })) as { episodes: Parse.Object[] }[];

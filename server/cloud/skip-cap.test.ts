@@ -22,7 +22,9 @@ describe('how deep a client may page', () => {
 
   it('holds for counts and searches too, and not for the master key', async () => {
     const search = { title: { $regex: 'a', $options: 'i' } };
-    expect((await t.publicRequest('POST', '/classes/Movie', { _method: 'GET', where: search, skip: MAX_SKIP + 1, count: 1 })).status).toBe(400);
+    expect((await t.publicRequest('POST', '/classes/Movie', { _method: 'GET', where: search, skip: MAX_SKIP + 1, count: 1 })).status).toBe(
+      400,
+    );
     expect((await t.masterRequest('GET', `/classes/Movie?skip=${MAX_SKIP + 1}`)).status).toBe(200);
   });
 });

@@ -19,7 +19,10 @@ export function requestsTo(stack: RunningStack): Requests {
     const response = await fetch(stack.parseUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     return { status: response.status, body: (await response.json()) as unknown };
   };
-  return { publicRequest: (method, path, body) => call(false, method, path, body), masterRequest: (method, path, body) => call(true, method, path, body) };
+  return {
+    publicRequest: (method, path, body) => call(false, method, path, body),
+    masterRequest: (method, path, body) => call(true, method, path, body),
+  };
 }
 
 export interface FunctionAnswer {

@@ -32,13 +32,20 @@ export function dashboardSettingsFrom(
   const hash = value('DASHBOARD_PASSWORD_HASH');
   if (user === undefined && password === undefined && hash === undefined) return undefined;
   if (user === undefined) throw new Error('DASHBOARD_USER must be set with DASHBOARD_PASSWORD or DASHBOARD_PASSWORD_HASH.');
-  if (password === undefined && hash === undefined) throw new Error('DASHBOARD_PASSWORD or DASHBOARD_PASSWORD_HASH must be set with DASHBOARD_USER.');
+  if (password === undefined && hash === undefined)
+    throw new Error('DASHBOARD_PASSWORD or DASHBOARD_PASSWORD_HASH must be set with DASHBOARD_USER.');
   if (password !== undefined && hash !== undefined) throw new Error('Set DASHBOARD_PASSWORD or DASHBOARD_PASSWORD_HASH, not both.');
   if (hash !== undefined && !BCRYPT.test(hash)) throw new Error('DASHBOARD_PASSWORD_HASH must be a bcrypt hash ($2b$...).');
   if (password !== undefined && password.length < 8) throw new Error('DASHBOARD_PASSWORD must be at least 8 characters long.');
   return {
     user,
     passwordHash: hash ?? bcrypt.hashSync(password!, 10),
-    sessionSecret: storedSecret(env, 'DASHBOARD_SESSION_SECRET', secretFile, () => randomBytes(32).toString('base64url'), 'dashboard session secret file'),
+    sessionSecret: storedSecret(
+      env,
+      'DASHBOARD_SESSION_SECRET',
+      secretFile,
+      () => randomBytes(32).toString('base64url'),
+      'dashboard session secret file',
+    ),
   };
 }

@@ -54,7 +54,15 @@ describe('the Parse Dashboard', () => {
 
   it('keeps a login on every process of the stack, not only the one that took it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'orbelia-dashboard-second-'));
-    const second = await startStack({ port: 0, dataDir: folder, appDir: null, seed: false, databaseUri: testStack.stack.databaseUri, dashboard: DASHBOARD, log: () => undefined });
+    const second = await startStack({
+      port: 0,
+      dataDir: folder,
+      appDir: null,
+      seed: false,
+      databaseUri: testStack.stack.databaseUri,
+      dashboard: DASHBOARD,
+      log: () => undefined,
+    });
     try {
       const session = new Session(testStack.stack.origin);
       await session.logIn('staff', PASSWORD);
@@ -70,7 +78,9 @@ describe('the Parse Dashboard', () => {
     const session = new Session(testStack.stack.origin);
     const login = await session.logIn('staff', PASSWORD);
     expect(login.headers.get('location')).toBe('/dashboard/apps');
-    const config = (await (await session.send('/dashboard/parse-dashboard-config.json')).json()) as { apps: { masterKey: string; serverURL: string }[] };
+    const config = (await (await session.send('/dashboard/parse-dashboard-config.json')).json()) as {
+      apps: { masterKey: string; serverURL: string }[];
+    };
     expect(config.apps[0]).toMatchObject({ masterKey: testStack.stack.masterKey, serverURL: `${testStack.stack.origin}/parse` });
   });
 
@@ -116,6 +126,8 @@ describe('dashboard settings', () => {
     expect(bcrypt.compareSync('long enough', plain.passwordHash)).toBe(true);
     expect(dashboardSettingsFrom({ DASHBOARD_USER: 'staff', DASHBOARD_PASSWORD_HASH: hash }, secretFile)!.passwordHash).toBe(hash);
     // One session secret for every process of the stack.
-    expect(dashboardSettingsFrom({ DASHBOARD_USER: 'staff', DASHBOARD_PASSWORD_HASH: hash }, secretFile)!.sessionSecret).toBe(plain.sessionSecret);
+    expect(dashboardSettingsFrom({ DASHBOARD_USER: 'staff', DASHBOARD_PASSWORD_HASH: hash }, secretFile)!.sessionSecret).toBe(
+      plain.sessionSecret,
+    );
   });
 });

@@ -28,7 +28,10 @@ async function ask(path: string, init: RequestInit = {}): Promise<Answer> {
 /** What the app asks of the backend: a health check, a list page, a cloud function, a download. */
 const REQUESTS: [string, () => Promise<Answer>][] = [
   ['a class query', () => ask('/parse/classes/Game?limit=25&order=-updatedAt')],
-  ['a cloud function', () => ask('/parse/functions/movieListOf', { method: 'POST', body: JSON.stringify({ field: 'genre', sort: '1', page: 1 }) })],
+  [
+    'a cloud function',
+    () => ask('/parse/functions/movieListOf', { method: 'POST', body: JSON.stringify({ field: 'genre', sort: '1', page: 1 }) }),
+  ],
   ['a download', () => ask('/download?type=games&id=abc123')],
 ];
 
@@ -59,7 +62,7 @@ function expectNothingInternal(answer: Answer): void {
 }
 
 describe('with the database answering', () => {
-  it('health says ok, and a statement that runs too long is cancelled as the server\'s fault', async () => {
+  it("health says ok, and a statement that runs too long is cancelled as the server's fault", async () => {
     const health = await ask('/parse/health');
     expect(health.status).toBe(200);
     expect(JSON.parse(health.text)).toEqual({ status: 'ok' });
@@ -78,7 +81,7 @@ describe('with the database answering', () => {
 });
 
 describe('with the database frozen (SIGSTOP)', () => {
-  it('health fails and every request is answered by the server deadline, as the server\'s fault', async () => {
+  it("health fails and every request is answered by the server deadline, as the server's fault", async () => {
     const frozen = databaseProcesses();
     for (const pid of frozen) process.kill(pid, 'SIGSTOP');
     try {
@@ -112,7 +115,10 @@ describe('with the database killed (SIGKILL)', () => {
     expect(t.logLines.some((line) => line.includes('The embedded database stopped unexpectedly'))).toBe(true);
     // Each internal error is one line in the log, with its code as a field of its own.
     const logs = join(t.dataDir, 'logs');
-    const lines = () => readdirSync(logs).filter((name) => name.endsWith('.log')).flatMap((name) => readFileSync(join(logs, name), 'utf8').split('\n'));
+    const lines = () =>
+      readdirSync(logs)
+        .filter((name) => name.endsWith('.log'))
+        .flatMap((name) => readFileSync(join(logs, name), 'utf8').split('\n'));
     await expect.poll(() => lines().filter((line) => /"level":"error"/.test(line) && /"code":1[,}]/.test(line)).length).toBeGreaterThan(0);
     expect(lines().join('\n')).not.toMatch(/\\n\s+at |node_modules/);
   });

@@ -67,7 +67,13 @@ async function postQuery(className: string, query: object, headers: Record<strin
   const body = JSON.stringify({ _method: 'GET', _ApplicationId: t.stack.appId, ...query });
   return new Promise((done, fail) => {
     const outgoing = request(
-      { host: '127.0.0.1', port: t.stack.port, path: `/parse/classes/${className}`, method: 'POST', headers: { 'Content-Type': 'text/plain', ...headers } },
+      {
+        host: '127.0.0.1',
+        port: t.stack.port,
+        path: `/parse/classes/${className}`,
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain', ...headers },
+      },
       (answer) => {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -79,7 +85,7 @@ async function postQuery(className: string, query: object, headers: Record<strin
   });
 }
 
-describe('the app\'s files', () => {
+describe("the app's files", () => {
   it.each([
     { accept: 'gzip, deflate, br', encoding: 'br' },
     { accept: 'gzip', encoding: 'gzip' },
@@ -144,7 +150,7 @@ describe('the app\'s files', () => {
     }
   });
 
-  it('still sends nothing from outside the app\'s folder', async () => {
+  it("still sends nothing from outside the app's folder", async () => {
     const answer = await rawGet('/%2e%2e/%2e%2e/package.json', { 'Accept-Encoding': 'br' });
     expect(answer.status).not.toBe(200);
   });
@@ -244,11 +250,18 @@ describe('thumbnails', () => {
   const webpNames = (name: string) => THUMBNAIL_WIDTHS.map((width) => `${name}.w${width}.webp`);
 
   // Turned a quarter by its EXIF orientation: drawn 300 wide, stored 500 wide.
-  const turnedJpeg = () => sharp({ create: { width: 500, height: 300, channels: 3, background: '#3a6' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+  const turnedJpeg = () =>
+    sharp({ create: { width: 500, height: 300, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
 
   it.each([
     { case: 'a seeded poster', stored: async () => ({ ...(await storedPicture()), drawnWidth: 200 }) },
-    { case: 'an uploaded JPEG turned by its EXIF orientation', stored: async () => ({ ...(await upload('turned.jpg', await turnedJpeg(), 'image/jpeg')), drawnWidth: 300 }) },
+    {
+      case: 'an uploaded JPEG turned by its EXIF orientation',
+      stored: async () => ({ ...(await upload('turned.jpg', await turnedJpeg(), 'image/jpeg')), drawnWidth: 300 }),
+    },
   ])('stores the WebP thumbnails of $case when it is stored and serves them as stored', async ({ stored }) => {
     const { name, path, drawnWidth } = await stored();
     for (const [i, thumbnail] of webpNames(name).entries()) {
@@ -275,7 +288,13 @@ describe('thumbnails', () => {
   });
 
   it('removes every thumbnail with its picture', async () => {
-    const { name, path } = await upload('gone.png', await sharp({ create: { width: 120, height: 80, channels: 3, background: '#a36' } }).png().toBuffer(), 'image/png');
+    const { name, path } = await upload(
+      'gone.png',
+      await sharp({ create: { width: 120, height: 80, channels: 3, background: '#a36' } })
+        .png()
+        .toBuffer(),
+      'image/png',
+    );
     expect((await rawGet(`${path}.w96.png`)).status).toBe(200);
     const made = [...webpNames(name), `${name}.w96.png`];
     for (const thumbnail of made) expect(existsSync(kept(thumbnail))).toBe(true);
@@ -317,7 +336,7 @@ describe('thumbnails', () => {
 
   it.each([
     ['a width the screens never draw', (path: string) => `${path}.w123.webp`],
-    ['a format that is neither WebP nor the original\'s', (path: string) => `${path}.w96.jpg`],
+    ["a format that is neither WebP nor the original's", (path: string) => `${path}.w96.jpg`],
     ['a missing original', (path: string) => `${path.replace(/[0-9a-f]{32}_/, `${'b'.repeat(32)}_`)}.w96.webp`],
   ])('makes nothing for %s', async (_, address) => {
     const { path } = await storedPicture();

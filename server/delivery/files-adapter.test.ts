@@ -33,7 +33,12 @@ describe('where stored files go', () => {
       directAccess: false,
       s3overrides: { endpoint: 'http://minio:9000', forcePathStyle: true },
     });
-    expect(minio.adapter).toMatchObject({ _bucket: 'shop-files', _bucketPrefix: 'orbelia/', _endpoint: 'http://minio:9000', _directAccess: false });
+    expect(minio.adapter).toMatchObject({
+      _bucket: 'shop-files',
+      _bucketPrefix: 'orbelia/',
+      _endpoint: 'http://minio:9000',
+      _directAccess: false,
+    });
     const amazon = s3FilesAdapter({ bucket: 'shop-files', endpoint: undefined, region: 'eu-west-1', prefix: undefined });
     expect(amazon.options.s3overrides).toEqual({});
     expect(amazon.adapter).toMatchObject({ _region: 'eu-west-1', _endpoint: undefined });
@@ -55,11 +60,13 @@ describe('where stored files go', () => {
       cloud: () => undefined,
     };
     const adapterName = (options: object) => (options as { filesAdapter: object }).filesAdapter.constructor.name;
-    expect(adapterName(parseServerOptions({ ...common, s3: { bucket: 'b', endpoint: undefined, region: undefined, prefix: undefined } }))).toBe('S3Adapter');
+    expect(
+      adapterName(parseServerOptions({ ...common, s3: { bucket: 'b', endpoint: undefined, region: undefined, prefix: undefined } })),
+    ).toBe('S3Adapter');
     expect(adapterName(parseServerOptions({ ...common, filesDir: '/srv/files' }))).toBe('DataFolderFilesAdapter');
   });
 
-  it('never reads the store\'s credentials into the settings', () => {
+  it("never reads the store's credentials into the settings", () => {
     const secret = 'wJalrXUtnFEMI-not-a-real-key';
     const config = loadConfig({ ...process.env, S3_BUCKET: 'shop-files', AWS_ACCESS_KEY_ID: 'AKIDEXAMPLE', AWS_SECRET_ACCESS_KEY: secret });
     expect(JSON.stringify(config)).not.toContain(secret);

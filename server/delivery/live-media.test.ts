@@ -122,7 +122,8 @@ interface LiveWindow {
 }
 
 function parseLive(text: string): LiveWindow {
-  const tag = (name: string) => Number(/^#EXT-X-(?:[A-Z-]+):(\d+)$/m.exec(text.split('\n').find((line) => line.startsWith(`#EXT-X-${name}:`)) ?? '')?.[1]);
+  const tag = (name: string) =>
+    Number(/^#EXT-X-(?:[A-Z-]+):(\d+)$/m.exec(text.split('\n').find((line) => line.startsWith(`#EXT-X-${name}:`)) ?? '')?.[1]);
   const sequence = tag('MEDIA-SEQUENCE');
   const discontinuitySequence = tag('DISCONTINUITY-SEQUENCE');
   const segments: LiveWindow['segments'] = [];
@@ -214,7 +215,10 @@ describe('other playlists', () => {
   beforeAll(() => {
     mkdirSync(join(fixtureDir, 'live'), { recursive: true });
     writeFileSync(join(fixtureDir, 'live/vod.m3u8'), '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\na.ts\n#EXT-X-ENDLIST\n');
-    writeFileSync(join(fixtureDir, 'live/marker-in-a-segment-name.m3u8'), `#EXTM3U\n#EXTINF:2.0,\n${LIVE_LOOP_MARKER.slice(2)}.ts\n#EXT-X-ENDLIST\n`);
+    writeFileSync(
+      join(fixtureDir, 'live/marker-in-a-segment-name.m3u8'),
+      `#EXTM3U\n#EXTINF:2.0,\n${LIVE_LOOP_MARKER.slice(2)}.ts\n#EXT-X-ENDLIST\n`,
+    );
     writeFileSync(join(fixtureDir, 'live/marked-but-empty.m3u8'), `#EXTM3U\n${LIVE_LOOP_MARKER}\n#EXT-X-ENDLIST\n`);
   });
 

@@ -44,7 +44,7 @@ describe('the download service', () => {
     'parent folder': '../package.json',
     'deeper parent folder': 'games/../../package.json',
     'absolute path': '/etc/passwd',
-    'backslashes': 'games\\..\\..\\package.json',
+    backslashes: 'games\\..\\..\\package.json',
     'encoded dots': 'games/%2e%2e/%2e%2e/package.json',
     'encoded slash': '..%2f..%2fpackage.json',
     'a folder': 'games',
@@ -64,7 +64,7 @@ describe('the download service', () => {
     }
   });
 
-  it('serves each type\'s record file as an attachment with the file\'s bytes', async () => {
+  it("serves each type's record file as an attachment with the file's bytes", async () => {
     expect(goodRecords.map((record) => record.type).sort()).toEqual(['applications', 'games', 'movies', 'music', 'music-videos', 'series']);
     for (const { type, id, file } of goodRecords) {
       const answer = await rawGet(`/download?type=${type}&id=${id}`);

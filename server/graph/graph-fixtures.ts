@@ -26,7 +26,7 @@ const ZAWGYI = {
 
 const LONG_MESSAGE = [
   'Our monsoon catalogue is here! Forty new films, three complete TV series and more than two hundred songs',
-  'from the best Myanmar and international artists are now on the shop\'s servers.',
+  "from the best Myanmar and international artists are now on the shop's servers.",
   '',
   'Bring your phone or memory card to any of our shops: copying is free for members, and the staff will',
   'help you find what you like. Opening hours stay the same during the rainy season (9 AM to 9 PM).',
@@ -71,7 +71,11 @@ export function pageFixtures(origin: string): PageFixtures {
             media: { image: { src: full('album-1'), width: 720, height: 405 } },
             subattachments: {
               data: [
-                { type: 'photo', description: 'Bagan at Dawn, the director\'s cut.', media: { image: { src: full('album-1'), width: 720, height: 405 } } },
+                {
+                  type: 'photo',
+                  description: "Bagan at Dawn, the director's cut.",
+                  media: { image: { src: full('album-1'), width: 720, height: 405 } },
+                },
                 { type: 'photo', media: { image: { src: full('album-2'), width: 720, height: 405 } } },
                 { type: 'photo', description: ZAWGYI.thanks, media: { image: { src: full('album-3'), width: 720, height: 405 } } },
               ],
@@ -107,7 +111,7 @@ export function pageFixtures(origin: string): PageFixtures {
     },
     {
       id: postId(3),
-      message: 'A first look at this month\'s live concert recording. Press play!',
+      message: "A first look at this month's live concert recording. Press play!",
       picture: thumb('video-1'),
       full_picture: full('video-1'),
       attachments: {
@@ -116,7 +120,10 @@ export function pageFixtures(origin: string): PageFixtures {
             type: 'video_inline',
             title: 'Live at Inya Lake: Opening Night',
             url: 'https://www.facebook.com/orbelia/videos/1',
-            media: { image: { src: full('video-1'), width: 720, height: 405 }, source: media('music-videos/live-at-inya-lake/01-opening-night.mp4') },
+            media: {
+              image: { src: full('video-1'), width: 720, height: 405 },
+              source: media('music-videos/live-at-inya-lake/01-opening-night.mp4'),
+            },
           },
         ],
       },
@@ -188,7 +195,22 @@ export function pageFixtures(origin: string): PageFixtures {
     },
   ];
 
-  const weekly = ['Top 10 films of the week', 'New music from Mandalay', 'Kids\' corner: cartoons for the holidays', 'Football replays all weekend', 'Radio picks: lo-fi study', 'Series marathon: The Golden Land', 'Games for two players', 'Documentaries about Inle Lake', 'Karaoke night favourites', 'Classic films restored', 'Best of Thingyan songs', 'Apps for learning English', 'Music videos: live sessions', 'Weekend family films'];
+  const weekly = [
+    'Top 10 films of the week',
+    'New music from Mandalay',
+    "Kids' corner: cartoons for the holidays",
+    'Football replays all weekend',
+    'Radio picks: lo-fi study',
+    'Series marathon: The Golden Land',
+    'Games for two players',
+    'Documentaries about Inle Lake',
+    'Karaoke night favourites',
+    'Classic films restored',
+    'Best of Thingyan songs',
+    'Apps for learning English',
+    'Music videos: live sessions',
+    'Weekend family films',
+  ];
   weekly.forEach((title, index) => {
     const n = 10 + index;
     const day = String(14 - index).padStart(2, '0');
@@ -244,7 +266,13 @@ export function pageFixtures(origin: string): PageFixtures {
       description: ZAWGYI.greeting,
       place: {
         name: 'ORBELIA Mandalay',
-        location: { city: 'Mandalay', country: 'Myanmar', street: '78th Street, between 32nd and 33rd', latitude: 21.9747, longitude: 96.0836 },
+        location: {
+          city: 'Mandalay',
+          country: 'Myanmar',
+          street: '78th Street, between 32nd and 33rd',
+          latitude: 21.9747,
+          longitude: 96.0836,
+        },
       },
       start_time: yangon('2018-08-20T09:00:00'),
       category: 'SHOPPING',
@@ -254,19 +282,31 @@ export function pageFixtures(origin: string): PageFixtures {
       name: 'ORBELIA at the Brittany film fair',
       description: 'Our stand at the fair, with the films of the shop subtitled in French.',
       cover: { source: full('event-5'), id: '400000000000005' },
-      place: { name: 'Parc des expositions', location: { city: 'Plouguerneau', country: 'France', street: '1 Rue du Port', latitude: 48.5, longitude: -3.25 } },
+      place: {
+        name: 'Parc des expositions',
+        location: { city: 'Plouguerneau', country: 'France', street: '1 Rue du Port', latitude: 48.5, longitude: -3.25 },
+      },
       start_time: '2018-09-01T10:00:00+0200',
       end_time: '2018-09-03T18:00:00+0200',
       category: 'FILM',
     },
     {
       id: eventId(6),
-      name: 'Members\' breakfast',
+      name: "Members' breakfast",
       start_time: yangon('2018-09-05T08:00:00'),
       category: 'FOOD',
     },
   ];
-  const monthly = ['Karaoke evening', 'Cartoon morning for kids', 'Game tournament: football', 'Radio show live from the shop', 'Listening party: new albums', 'Series marathon', 'Music video premiere', 'Repair clinic for phones'];
+  const monthly = [
+    'Karaoke evening',
+    'Cartoon morning for kids',
+    'Game tournament: football',
+    'Radio show live from the shop',
+    'Listening party: new albums',
+    'Series marathon',
+    'Music video premiere',
+    'Repair clinic for phones',
+  ];
   monthly.forEach((name, index) => {
     const n = 7 + index;
     const day = String(6 + index * 3).padStart(2, '0');

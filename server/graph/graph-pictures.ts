@@ -8,7 +8,9 @@ import { encodePng, hsl } from '../seed/png-image';
 
 /** A sky-to-ground gradient with a sun and two hills, placed by the name's hash. */
 export function drawPicture(name: string): Buffer {
-  const hash = createHash('sha256').update(name.replace(/-thumb$/, '')).digest();
+  const hash = createHash('sha256')
+    .update(name.replace(/-thumb$/, ''))
+    .digest();
   const thumb = name.endsWith('-thumb');
   const [width, height] = thumb ? [144, 144] : [640, 360];
   const hue = (hash[0]! * 360) / 256;

@@ -38,7 +38,14 @@ beforeAll(async () => {
   });
   upstreamServer = await serveRouters([['/v3.1', recorder]]);
   const proxy = (upstreamUrl: string, timeoutMs?: number) =>
-    graphProxy({ upstream: `${upstreamUrl}/v3.1`, accessToken: TOKEN, pageId: DEMO_PAGE_ID, cacheSeconds: 0, log: (line) => logLines.push(line), timeoutMs });
+    graphProxy({
+      upstream: `${upstreamUrl}/v3.1`,
+      accessToken: TOKEN,
+      pageId: DEMO_PAGE_ID,
+      cacheSeconds: 0,
+      log: (line) => logLines.push(line),
+      timeoutMs,
+    });
   proxyServer = await serveRouters([[PROXY_MOUNT, proxy(upstreamServer.origin)]]);
   slowProxy = await serveRouters([[PROXY_MOUNT, proxy(upstreamServer.origin, 200)]]);
   // A port nothing listens on any more.
@@ -63,12 +70,28 @@ async function viaProxy(pathAndQuery: string, init: RequestInit = {}, server = p
 describe('what the proxy forwards', () => {
   it.each([
     ['a first page', `${POSTS}?fields=id%2Cmessage&access_token=`, `${POSTS}?fields=id%2Cmessage&access_token=${TOKEN}`],
-    ['a cursor, exactly as encoded', `${POSTS}?fields=id&after=QQ%253D%3D%26x&access_token=`, `${POSTS}?fields=id&after=QQ%253D%3D%26x&access_token=${TOKEN}`],
-    ['one post', `/${DEMO_PAGE_ID}_1001?fields=id&id=${DEMO_PAGE_ID}_1001&access_token=`, `/${DEMO_PAGE_ID}_1001?fields=id&id=${DEMO_PAGE_ID}_1001&access_token=${TOKEN}`],
-    ['a client\'s token in the middle', `${POSTS}?access_token=stolen&fields=id&after=x`, `${POSTS}?fields=id&after=x&access_token=${TOKEN}`],
-    ['two client tokens', `/${DEMO_PAGE_ID}?access_token=a&fields=name&access_token=b`, `/${DEMO_PAGE_ID}?fields=name&access_token=${TOKEN}`],
+    [
+      'a cursor, exactly as encoded',
+      `${POSTS}?fields=id&after=QQ%253D%3D%26x&access_token=`,
+      `${POSTS}?fields=id&after=QQ%253D%3D%26x&access_token=${TOKEN}`,
+    ],
+    [
+      'one post',
+      `/${DEMO_PAGE_ID}_1001?fields=id&id=${DEMO_PAGE_ID}_1001&access_token=`,
+      `/${DEMO_PAGE_ID}_1001?fields=id&id=${DEMO_PAGE_ID}_1001&access_token=${TOKEN}`,
+    ],
+    [
+      "a client's token in the middle",
+      `${POSTS}?access_token=stolen&fields=id&after=x`,
+      `${POSTS}?fields=id&after=x&access_token=${TOKEN}`,
+    ],
+    [
+      'two client tokens',
+      `/${DEMO_PAGE_ID}?access_token=a&fields=name&access_token=b`,
+      `/${DEMO_PAGE_ID}?fields=name&access_token=${TOKEN}`,
+    ],
     ['no query at all', `/${DEMO_PAGE_ID}/events`, `/${DEMO_PAGE_ID}/events?access_token=${TOKEN}`],
-  ])('%s: the same path and keys, the proxy\'s token last', async (_name, sent, forwarded) => {
+  ])("%s: the same path and keys, the proxy's token last", async (_name, sent, forwarded) => {
     const { status } = await viaProxy(sent);
     expect(status).toBe(200);
     expect(upstream.urls).toEqual([forwarded]);
@@ -77,17 +100,17 @@ describe('what the proxy forwards', () => {
   it.each([
     ['a POST', POSTS, { method: 'POST' }],
     ['a DELETE of a post', `/${DEMO_PAGE_ID}_1001`, { method: 'DELETE' }],
-    ['the token\'s own account', '/me', {}],
+    ["the token's own account", '/me', {}],
     ['another edge of the page', `/${DEMO_PAGE_ID}/feed`, {}],
-    ['the page\'s conversations', `/${DEMO_PAGE_ID}/conversations`, {}],
+    ["the page's conversations", `/${DEMO_PAGE_ID}/conversations`, {}],
     ['a deeper path', `${POSTS}/x`, {}],
     ['an encoded path', `/${DEMO_PAGE_ID}%2Fconversations`, {}],
     ['a write through the method key', `${POSTS}?method=post&message=hi`, {}],
     ['the token as a field', `/${DEMO_PAGE_ID}?fields=access_token`, {}],
     ['a field expansion', `/${DEMO_PAGE_ID}?fields=conversations%7Bmessages%7D`, {}],
     ['a limit the app never sends', `${POSTS}?limit=100`, {}],
-    ['another page\'s posts', '/100000000000002/posts', {}],
-    ['another page\'s events', '/100000000000002/events?fields=id', {}],
+    ["another page's posts", '/100000000000002/posts', {}],
+    ["another page's events", '/100000000000002/events?fields=id', {}],
     ['a post of another page', '/100000000000002_1001?fields=id', {}],
     ['a cursor longer than any the Graph API gives', `${POSTS}?after=${'A'.repeat(3000)}`, {}],
   ])('refuses %s with an error object, and asks the Graph API nothing', async (_name, sent, init) => {
@@ -133,7 +156,10 @@ describe('what the proxy answers', () => {
 
   it('never lets the token out: not in an answer, its links or error texts, nor in a log line', async () => {
     const echoes = [
-      (url: string) => ({ status: 200, body: JSON.stringify({ data: [{ id: '1' }], paging: { next: `https://graph.example/v3.1${url}` } }) }),
+      (url: string) => ({
+        status: 200,
+        body: JSON.stringify({ data: [{ id: '1' }], paging: { next: `https://graph.example/v3.1${url}` } }),
+      }),
       (url: string) => ({ status: 400, body: JSON.stringify({ error: { message: `Bad request ${url}`, code: 100 } }) }),
       (url: string) => ({ status: 200, body: JSON.stringify({ [TOKEN]: encodeURIComponent(TOKEN) + url }) }),
       (url: string) => ({ status: 502, body: `<p>${url}</p>` }),
@@ -150,7 +176,7 @@ describe('what the proxy answers', () => {
   });
 });
 
-describe('what the proxy spends of the token\'s quota', () => {
+describe("what the proxy spends of the token's quota", () => {
   const EVENTS = `/${DEMO_PAGE_ID}/events`;
   const refusals: string[] = [];
   /** The cached proxy's clock, moved by the tests. */
@@ -159,7 +185,13 @@ describe('what the proxy spends of the token\'s quota', () => {
   let limitedProxy: TestServer;
   beforeAll(async () => {
     const make = (extra: { cacheSeconds?: number; rateLimit?: number; now?: () => number }) =>
-      graphProxy({ upstream: `${upstreamServer.origin}/v3.1`, accessToken: TOKEN, pageId: DEMO_PAGE_ID, refusalLog: (line) => refusals.push(line), ...extra });
+      graphProxy({
+        upstream: `${upstreamServer.origin}/v3.1`,
+        accessToken: TOKEN,
+        pageId: DEMO_PAGE_ID,
+        refusalLog: (line) => refusals.push(line),
+        ...extra,
+      });
     cachedProxy = await serveRouters([[PROXY_MOUNT, make({ cacheSeconds: 30, now: () => clock })]]);
     limitedProxy = await serveRouters([[PROXY_MOUNT, make({ cacheSeconds: 0, rateLimit: 5 })]]);
   });
@@ -176,7 +208,7 @@ describe('what the proxy spends of the token\'s quota', () => {
     };
   });
 
-  it('relays the page\'s own events, learnt from its events listing, and no other object', async () => {
+  it("relays the page's own events, learnt from its events listing, and no other object", async () => {
     const own = await viaProxy('/600000000000003?fields=name', {}, cachedProxy);
     expect(own.status).toBe(200);
     expect(upstream.urls).toEqual([
@@ -209,7 +241,7 @@ describe('what the proxy spends of the token\'s quota', () => {
     expect(upstream.urls.filter((url) => url.startsWith(POSTS))).toHaveLength(3);
   });
 
-  it('limits each client on its own: a 429 in the Graph API\'s shape and one log line per refusal', async () => {
+  it("limits each client on its own: a 429 in the Graph API's shape and one log line per refusal", async () => {
     const statuses: number[] = [];
     for (let n = 0; n < 7; n++) statuses.push((await viaProxy(`${POSTS}?fields=id`, {}, limitedProxy)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
@@ -221,7 +253,7 @@ describe('what the proxy spends of the token\'s quota', () => {
   });
 });
 
-describe('the proxy\'s settings', () => {
+describe("the proxy's settings", () => {
   let folder: string;
   beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'orbelia-token-'));
@@ -259,7 +291,9 @@ describe('on the local stack', () => {
     expect(body.data).toHaveLength(10);
     expect(text).not.toContain(token);
     const after = encodeURIComponent(body.paging.cursors.after);
-    const second = (await (await fetch(`${t.stack.origin}/graph/v3.1/${DEMO_PAGE_ID}/posts?${query}&after=${after}`)).json()) as { data: unknown[] };
+    const second = (await (await fetch(`${t.stack.origin}/graph/v3.1/${DEMO_PAGE_ID}/posts?${query}&after=${after}`)).json()) as {
+      data: unknown[];
+    };
     expect(second.data).toHaveLength(10);
 
     // An event opened by its address before any list: the proxy learns the page's events first.

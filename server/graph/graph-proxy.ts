@@ -51,8 +51,22 @@ const MAX_EVENT_PAGES = 20;
 const ALLOWED_KEYS = new Set(['fields', 'after', 'id']);
 /** The fields of the app's two lists: no connections, no field expansion, no token field. */
 const ALLOWED_FIELDS = new Set([
-  'id', 'story', 'message', 'picture', 'full_picture', 'attachments', 'place', 'from', 'created_time', 'updated_time',
-  'cover', 'name', 'start_time', 'end_time', 'description', 'category',
+  'id',
+  'story',
+  'message',
+  'picture',
+  'full_picture',
+  'attachments',
+  'place',
+  'from',
+  'created_time',
+  'updated_time',
+  'cover',
+  'name',
+  'start_time',
+  'end_time',
+  'description',
+  'category',
 ]);
 
 type Checked = { ok: true; pairs: string[] } | { ok: false; error: GraphError };
@@ -147,7 +161,9 @@ export function graphProxy(options: ProxyOptions): Router {
     } catch (error) {
       const timedOut = error instanceof Error && error.name === 'TimeoutError';
       log(`Page feed proxy: ${timedOut ? 'no answer in time from' : 'could not reach'} the Graph API (${describe(error)}).`);
-      return timedOut ? { ok: false, status: 504, error: GRAPH_ERRORS.timeout } : { ok: false, status: 502, error: GRAPH_ERRORS.unreachable };
+      return timedOut
+        ? { ok: false, status: 504, error: GRAPH_ERRORS.timeout }
+        : { ok: false, status: 502, error: GRAPH_ERRORS.unreachable };
     }
     let parsed: unknown;
     try {
@@ -236,7 +252,7 @@ export function graphProxy(options: ProxyOptions): Router {
       return;
     }
     if (!(await isRelayed(path))) {
-      refused('an object that is not the page\'s own');
+      refused("an object that is not the page's own");
       sendGraphError(res, 400, GRAPH_ERRORS.unknownId(path.slice(1, 41)));
       return;
     }

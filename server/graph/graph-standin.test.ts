@@ -21,8 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Query = Array<[string, string]>;
-const encode = (query: Query): string =>
-  query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+const encode = (query: Query): string => query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
 
 async function graph(path: string, query: Query | string): Promise<{ status: number; body: any }> {
   const text = typeof query === 'string' ? query : encode(query);
@@ -34,7 +33,7 @@ describe('list pages', () => {
   it.each([
     ['posts', POST_FIELDS, 23],
     ['events', EVENT_FIELDS, 14],
-  ] as const)('walk the page\'s %s by their cursors to an empty page, in the fixtures\' order', async (edge, fields, total) => {
+  ] as const)("walk the page's %s by their cursors to an empty page, in the fixtures' order", async (edge, fields, total) => {
     const seen: string[] = [];
     const sizes: number[] = [];
     let after: string | undefined;
@@ -60,14 +59,24 @@ describe('list pages', () => {
     const cursor = cursorFor('posts', 9);
     const raw = await graph(`/${DEMO_PAGE_ID}/posts`, `fields=id&after=${cursor}&access_token=${TOKEN}`);
     expect(raw).toMatchObject({ status: 400, body: { error: { code: 100, type: 'OAuthException' } } });
-    const other = await graph(`/${DEMO_PAGE_ID}/events`, [['after', cursor], ['access_token', TOKEN]]);
+    const other = await graph(`/${DEMO_PAGE_ID}/events`, [
+      ['after', cursor],
+      ['access_token', TOKEN],
+    ]);
     expect(other.body.error.code).toBe(100);
   });
 
   it('links the next page as the API does, token included, and the last page to none', async () => {
-    const first = await graph(`/${DEMO_PAGE_ID}/events`, [['fields', 'id'], ['access_token', TOKEN]]);
+    const first = await graph(`/${DEMO_PAGE_ID}/events`, [
+      ['fields', 'id'],
+      ['access_token', TOKEN],
+    ]);
     expect(first.body.paging.next).toContain(`access_token=${TOKEN}`);
-    const last = await graph(`/${DEMO_PAGE_ID}/events`, [['fields', 'id'], ['after', first.body.paging.cursors.after], ['access_token', TOKEN]]);
+    const last = await graph(`/${DEMO_PAGE_ID}/events`, [
+      ['fields', 'id'],
+      ['after', first.body.paging.cursors.after],
+      ['access_token', TOKEN],
+    ]);
     expect(last.body.data).toHaveLength(4);
     expect(last.body.paging.next).toBeUndefined();
   });
@@ -80,26 +89,60 @@ describe('fields', () => {
     ['an event', '/200000000000001', EVENT_FIELDS, EVENT_FIELDS.split(',')],
     ['an event without cover and place', '/200000000000006', 'cover,place,name', ['id', 'name']],
   ])('%s has only the fields asked for (and its id)', async (_name, path, fields, keys) => {
-    const { status, body } = await graph(path, [['fields', fields], ['id', path.slice(1)], ['access_token', TOKEN]]);
+    const { status, body } = await graph(path, [
+      ['fields', fields],
+      ['id', path.slice(1)],
+      ['access_token', TOKEN],
+    ]);
     expect(status).toBe(200);
     expect(Object.keys(body).sort()).toEqual([...keys].sort());
   });
 
   it('lists records with the fields asked for', async () => {
-    const { body } = await graph(`/${DEMO_PAGE_ID}/posts`, [['fields', 'id,message'], ['access_token', TOKEN]]);
+    const { body } = await graph(`/${DEMO_PAGE_ID}/posts`, [
+      ['fields', 'id,message'],
+      ['access_token', TOKEN],
+    ]);
     for (const record of body.data) expect(Object.keys(record).every((key) => key === 'id' || key === 'message')).toBe(true);
   });
 });
 
-describe('errors in the API\'s shape', () => {
+describe("errors in the API's shape", () => {
   it.each([
     ['no token', `/${DEMO_PAGE_ID}/posts`, [['fields', 'id']], 190, 'OAuthException'],
-    ['a wrong token', `/${DEMO_PAGE_ID}/posts`, [['fields', 'id'], ['access_token', 'nope']], 190, 'OAuthException'],
+    [
+      'a wrong token',
+      `/${DEMO_PAGE_ID}/posts`,
+      [
+        ['fields', 'id'],
+        ['access_token', 'nope'],
+      ],
+      190,
+      'OAuthException',
+    ],
     ['an empty token', `/${DEMO_PAGE_ID}_1001`, [['access_token', '']], 190, 'OAuthException'],
     ['an unknown id', '/999', [['access_token', TOKEN]], 100, 'GraphMethodException'],
-    ['another page\'s posts', '/999/posts', [['access_token', TOKEN]], 100, 'GraphMethodException'],
-    ['a field posts do not have', `/${DEMO_PAGE_ID}/posts`, [['fields', 'id,access_token'], ['access_token', TOKEN]], 100, 'OAuthException'],
-    ['an event field on a post', `/${DEMO_PAGE_ID}_1001`, [['fields', 'start_time'], ['access_token', TOKEN]], 100, 'OAuthException'],
+    ["another page's posts", '/999/posts', [['access_token', TOKEN]], 100, 'GraphMethodException'],
+    [
+      'a field posts do not have',
+      `/${DEMO_PAGE_ID}/posts`,
+      [
+        ['fields', 'id,access_token'],
+        ['access_token', TOKEN],
+      ],
+      100,
+      'OAuthException',
+    ],
+    [
+      'an event field on a post',
+      `/${DEMO_PAGE_ID}_1001`,
+      [
+        ['fields', 'start_time'],
+        ['access_token', TOKEN],
+      ],
+      100,
+      'OAuthException',
+    ],
   ] as Array<[string, string, Query, number, string]>)('%s: HTTP 400 with an error object', async (_name, path, query, code, type) => {
     const { status, body } = await graph(path, query);
     expect(status).toBe(400);
@@ -131,8 +174,14 @@ describe('the demo page', () => {
   it('has events with and without cover, place and end time', () => {
     const events = fixtures().events;
     for (const field of ['cover', 'place', 'end_time']) {
-      expect(events.some((event) => event[field] !== undefined), field).toBe(true);
-      expect(events.some((event) => event[field] === undefined), field).toBe(true);
+      expect(
+        events.some((event) => event[field] !== undefined),
+        field,
+      ).toBe(true);
+      expect(
+        events.some((event) => event[field] === undefined),
+        field,
+      ).toBe(true);
     }
   });
 

@@ -100,7 +100,10 @@ export function graphStandIn(options: StandInOptions): Router {
     }
     let parts: string[];
     try {
-      parts = rawPath.split('/').filter((part) => part !== '').map(decodeURIComponent);
+      parts = rawPath
+        .split('/')
+        .filter((part) => part !== '')
+        .map(decodeURIComponent);
     } catch {
       sendGraphError(res, 400, GRAPH_ERRORS.unknownPath);
       return;
@@ -154,7 +157,12 @@ export function graphStandIn(options: StandInOptions): Router {
     const paging: GraphRecord = { cursors: { before: cursorFor(edge as Edge, start), after: cursorFor(edge as Edge, last) } };
     if (last < list.length - 1) {
       // As the API does, the link to the next page repeats the request, token included.
-      const next = new URLSearchParams({ fields: fields.join(','), limit: String(pageSize), access_token: offered, after: cursorFor(edge as Edge, last) });
+      const next = new URLSearchParams({
+        fields: fields.join(','),
+        limit: String(pageSize),
+        access_token: offered,
+        after: cursorFor(edge as Edge, last),
+      });
       paging['next'] = `${options.origin}${STANDIN_MOUNT}/${GRAPH_VERSION}/${pageId}/${edge}?${next.toString()}`;
     }
     res.json({ data: page.map(pick), paging });

@@ -36,7 +36,9 @@ export function clientRateLimit(options: ClientRateLimit): RequestHandler {
     validate: { xForwardedForHeader: false },
     skip: isMaster,
     handler: (req, res) => {
-      options.log(`${options.name}: refused ${req.method} from ${req.ip ?? 'unknown'} (over ${options.limit} requests per ${windowMs / 1000} s)`);
+      options.log(
+        `${options.name}: refused ${req.method} from ${req.ip ?? 'unknown'} (over ${options.limit} requests per ${windowMs / 1000} s)`,
+      );
       res.status(429).setHeader('Retry-After', String(Math.ceil(windowMs / 1000)));
       options.refuse(res);
     },

@@ -9,7 +9,8 @@ import type { ErrorRequestHandler } from 'express';
 
 export function errorAnswers(log: (line: string) => void): ErrorRequestHandler {
   return (error: unknown, req, res, _next) => {
-    const given = (error as { status?: unknown; statusCode?: unknown } | null)?.status ?? (error as { statusCode?: unknown } | null)?.statusCode;
+    const given =
+      (error as { status?: unknown; statusCode?: unknown } | null)?.status ?? (error as { statusCode?: unknown } | null)?.statusCode;
     const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500;
     if (status >= 500) {
       const kind = error instanceof Error ? error.name : typeof error;
@@ -20,6 +21,9 @@ export function errorAnswers(log: (line: string) => void): ErrorRequestHandler {
       res.destroy();
       return;
     }
-    res.status(status).type('text/plain').send(status >= 500 ? 'Server error, try again later.' : (STATUS_CODES[status] ?? 'Bad request'));
+    res
+      .status(status)
+      .type('text/plain')
+      .send(status >= 500 ? 'Server error, try again later.' : (STATUS_CODES[status] ?? 'Bad request'));
   };
 }

@@ -59,7 +59,10 @@ describe('the work one public query may ask for', () => {
     ['a search at the length limit (its escapes not counted)', { name: { $regex: literal(MAX_SEARCH_LENGTH), $options: 'i' } }],
     ['an $or at the branch limit', { $or: branches(MAX_BRANCHES) }],
     ['an $in at the value limit', { name: { $in: values(MAX_LIST_VALUES) } }],
-    ['the app\'s search: base AND (field OR field)', { $and: [{}, { $or: [{ name: { $regex: 'chess', $options: 'i' } }, { genre: { $regex: 'chess', $options: 'i' } }] }] }],
+    [
+      "the app's search: base AND (field OR field)",
+      { $and: [{}, { $or: [{ name: { $regex: 'chess', $options: 'i' } }, { genre: { $regex: 'chess', $options: 'i' } }] }] },
+    ],
   ])('answers %s', async (_name, where) => {
     const { status, body } = await find(where, newClient());
     expect(status).toBe(200);
@@ -100,7 +103,7 @@ describe('the work one public query may ask for', () => {
     expect(status).toBe(400);
   });
 
-  it('leaves the master key unbounded: the stack\'s own tools may ask for more', async () => {
+  it("leaves the master key unbounded: the stack's own tools may ask for more", async () => {
     const { status } = await ask('/parse/classes/Game', null, {
       method: 'POST',
       headers: { 'X-Parse-Master-Key': t.stack.masterKey },

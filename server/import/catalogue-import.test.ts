@@ -32,7 +32,10 @@ const run = (dir = library, options: { prune?: boolean; dryRun?: boolean } = {})
 /** Every record's update time, to prove that a run wrote nothing. */
 async function stamps(): Promise<string[]> {
   const classes = ['Movie', 'Serie', 'Music', 'MusicVideo', 'Application', 'Game', 'Channel', 'Station', STATE_CLASS];
-  return (await Promise.all(classes.map(rows))).flat().map((row) => `${row.objectId}@${row.updatedAt}`).sort();
+  return (await Promise.all(classes.map(rows)))
+    .flat()
+    .map((row) => `${row.objectId}@${row.updatedAt}`)
+    .sort();
 }
 
 beforeAll(async () => {
@@ -63,13 +66,39 @@ describe('importing a tagged folder', () => {
   });
 
   it.each([
-    ['Movie', 'movies/Harbour Lights (2019).mp4', { title: 'Harbour Lights', artist: ['Nay Toe', 'Wutt Hmone Shwe Yi'], year: 2019, genre: ['Drama'], synopsis: 'A harbour pilot guides one last ship home.' }],
-    ['Serie', 'series/River Station/Season 1/River Station S01E02.mp4', { show: 'River Station', season: 1, episode: 2, episodeId: 'S01E02', artist: ['Lu Min'], year: 2022 }],
+    [
+      'Movie',
+      'movies/Harbour Lights (2019).mp4',
+      {
+        title: 'Harbour Lights',
+        artist: ['Nay Toe', 'Wutt Hmone Shwe Yi'],
+        year: 2019,
+        genre: ['Drama'],
+        synopsis: 'A harbour pilot guides one last ship home.',
+      },
+    ],
+    [
+      'Serie',
+      'series/River Station/Season 1/River Station S01E02.mp4',
+      { show: 'River Station', season: 1, episode: 2, episodeId: 'S01E02', artist: ['Lu Min'], year: 2022 },
+    ],
     ['Serie', 'series/River Station/Season 1/River Station S01E01.mp4', { network: 'MRTV-4', genre: ['Drama'] }],
-    ['Music', 'music/Mya Mya/Salt and Rain/02 High Water.mp3', { title: 'High Water', artist: ['Mya Mya', 'Ko Htet'], album: 'Salt and Rain', year: 2020, track: 2, genre: ['Pop'] }],
+    [
+      'Music',
+      'music/Mya Mya/Salt and Rain/02 High Water.mp3',
+      { title: 'High Water', artist: ['Mya Mya', 'Ko Htet'], album: 'Salt and Rain', year: 2020, track: 2, genre: ['Pop'] },
+    ],
     ['Music', 'music/ဇော်ဇော်/singles/ည ဆည်းဆာ.mp3', { title: 'ည ဆည်းဆာ', artist: ['ဇော်ဇော်'], genre: ['Traditional'], year: 2012 }],
-    ['MusicVideo', 'music-videos/Salt and Rain - Low Tide.mp4', { title: 'Low Tide (Video)', artist: ['Mya Mya'], album: 'Salt and Rain', year: 2021 }],
-    ['Application', 'apps/tide-clock.apk', { name: 'Tide Clock', version: '1.2.0', buildNumber: '120', uniqueIdentifier: 'mm.shop.tideclock' }],
+    [
+      'MusicVideo',
+      'music-videos/Salt and Rain - Low Tide.mp4',
+      { title: 'Low Tide (Video)', artist: ['Mya Mya'], album: 'Salt and Rain', year: 2021 },
+    ],
+    [
+      'Application',
+      'apps/tide-clock.apk',
+      { name: 'Tide Clock', version: '1.2.0', buildNumber: '120', uniqueIdentifier: 'mm.shop.tideclock' },
+    ],
     ['Game', 'games/Paddle_Race.apk', { name: 'Paddle Race' }],
   ])('%s %s has the fields its tags, name and folders give, with their types', async (className, file, fields) => {
     const record = await byFile(className, file);
@@ -106,7 +135,9 @@ describe('importing a tagged folder', () => {
     const movie = (await byFile('Movie', 'movies/Harbour Lights (2019).mp4'))!;
     const poster = await sharp(Buffer.from(await (await fetch((movie['picture'] as { url: string }).url)).arrayBuffer())).metadata();
     expect([poster.width, poster.height]).toEqual([510, 765]);
-    const tracks = await Promise.all(['01 Low Tide.mp3', '02 High Water.mp3'].map((name) => byFile('Music', `music/Mya Mya/Salt and Rain/${name}`)));
+    const tracks = await Promise.all(
+      ['01 Low Tide.mp3', '02 High Water.mp3'].map((name) => byFile('Music', `music/Mya Mya/Salt and Rain/${name}`)),
+    );
     const covers = tracks.map((track) => (track!['picture'] as { name: string }).name);
     expect(covers[0]).toBe(covers[1]);
     const episodes = await rows('Serie');
@@ -129,7 +160,11 @@ describe('importing a tagged folder', () => {
   it('updates the record of a changed file, and only that one', async () => {
     const file = 'music/Mya Mya/Salt and Rain/01 Low Tide.mp3';
     const before = await byFile('Music', file);
-    await mp3(join(library, file), { title: 'Low Tide (Remastered)', artist: 'Mya Mya', album: 'Salt and Rain', date: 2020 }, { tone: 300 });
+    await mp3(
+      join(library, file),
+      { title: 'Low Tide (Remastered)', artist: 'Mya Mya', album: 'Salt and Rain', date: 2020 },
+      { tone: 300 },
+    );
     const later = new Date(Date.now() + 5000);
     await utimes(join(library, file), later, later);
     expect(await run()).toMatchObject({ added: 0, updated: 1, unchanged: 11 });
@@ -189,7 +224,10 @@ describe('watching a folder', () => {
       await mp4(film, { title: 'Tide Table', date: 2020 });
       await eventually(async () => (await byFile('Movie', 'movies/Tide Table (2020).mp4')) !== undefined, 'a new file is added');
       await mp4(film, { title: 'Tide Tables', date: 2020 });
-      await eventually(async () => (await byFile('Movie', 'movies/Tide Table (2020).mp4'))?.['title'] === 'Tide Tables', 'a changed file is updated');
+      await eventually(
+        async () => (await byFile('Movie', 'movies/Tide Table (2020).mp4'))?.['title'] === 'Tide Tables',
+        'a changed file is updated',
+      );
       await rm(film);
       await eventually(async () => (await byFile('Movie', 'movies/Tide Table (2020).mp4')) === undefined, 'a removed file is removed');
     } finally {
@@ -206,7 +244,9 @@ describe('an import killed half-way', () => {
     try {
       await mp4(join(dir, 'movies', 'Model.mp4'), { title: 'Model', artist: 'A;B', date: 2001, genre: 'Drama' });
       const count = 150;
-      await Promise.all(Array.from({ length: count }, (_, i) => cp(join(dir, 'movies', 'Model.mp4'), join(dir, 'movies', `Film ${i}.mp4`))));
+      await Promise.all(
+        Array.from({ length: count }, (_, i) => cp(join(dir, 'movies', 'Model.mp4'), join(dir, 'movies', `Film ${i}.mp4`))),
+      );
       await rm(join(dir, 'movies', 'Model.mp4'));
       const movies = async () => (await rows('Movie')).filter((row) => String(row['file']).startsWith('library/movies/Film '));
 
@@ -225,7 +265,8 @@ describe('an import killed half-way', () => {
       const all = await movies();
       expect(new Set(all.map((row) => row['file'])).size).toBe(count);
       expect(all).toHaveLength(count);
-      for (const movie of all) expect(movie).toMatchObject({ title: 'Model', artist: ['A', 'B'], year: 2001, fileSize: expect.any(Number) });
+      for (const movie of all)
+        expect(movie).toMatchObject({ title: 'Model', artist: ['A', 'B'], year: 2001, fileSize: expect.any(Number) });
       expect(await run(dir)).toMatchObject({ added: 0, updated: 0, unchanged: count });
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -281,7 +281,9 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   const inLibrary = new Set(dryRun ? [] : await libraryFiles(libraryDir));
   const pictures = new PictureStore(
     client,
-    [...states.values()].flatMap((row) => (row.pictureDigest && row.picture ? [[row.pictureDigest, row.picture] as [string, StoredPicture]] : [])),
+    [...states.values()].flatMap((row) =>
+      row.pictureDigest && row.picture ? [[row.pictureDigest, row.picture] as [string, StoredPicture]] : [],
+    ),
   );
 
   settings.progress?.start(works.length);
@@ -300,7 +302,10 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   };
   const writeAll = async (writes: Write[]): Promise<void> => {
     try {
-      await transaction(client, writes.flatMap((write) => requestsFor(write, states)));
+      await transaction(
+        client,
+        writes.flatMap((write) => requestsFor(write, states)),
+      );
       for (const write of writes) count(write);
     } catch {
       // One bad record fails its whole transaction: write them one by one to find it.
@@ -353,7 +358,11 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     }
   };
 
-  const prepare = async (work: Work, found: { className: ImportedClass; record: StoredRecord } | undefined, state: StateRow | undefined): Promise<Write> => {
+  const prepare = async (
+    work: Work,
+    found: { className: ImportedClass; record: StoredRecord } | undefined,
+    state: StateRow | undefined,
+  ): Promise<Write> => {
     const { entry } = work;
     const path = join(dir, ...entry.rel.split('/'));
     let tags: MediaTags | undefined;
@@ -365,7 +374,10 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
       tags = await readTags(path);
     }
     const streamUrl = STREAM_CLASSES.has(entry.className) ? `${origin}/media/${encodeURI(work.key)}` : undefined;
-    const fields = recordFields(entry, { name: work.key, size: work.stats.size }, tags, { ...(sidecar ? { sidecar } : {}), ...(streamUrl ? { streamUrl } : {}) });
+    const fields = recordFields(entry, { name: work.key, size: work.stats.size }, tags, {
+      ...(sidecar ? { sidecar } : {}),
+      ...(streamUrl ? { streamUrl } : {}),
+    });
     const write: Write = { work, fields };
     if (found && found.className === entry.className) write.existing = found.record;
     else if (found) write.replaces = found;
@@ -374,7 +386,12 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
       const bytes = await pictureBytes(entry, tags, sidecar);
       if (bytes) {
         const digest = pictureDigest(target.kind, bytes);
-        const file = state?.pictureDigest === digest && state.picture ? state.picture : dryRun ? { __type: 'File' as const, name: '' } : await pictures.store(target.kind, bytes, digest);
+        const file =
+          state?.pictureDigest === digest && state.picture
+            ? state.picture
+            : dryRun
+              ? { __type: 'File' as const, name: '' }
+              : await pictures.store(target.kind, bytes, digest);
         write.picture = { digest, file };
         fields[target.field] = file;
       }
@@ -382,7 +399,11 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     return write;
   };
 
-  const pictureBytes = async (entry: LayoutEntry, tags: MediaTags | undefined, sidecar: SoftwareSidecar | undefined): Promise<Uint8Array | undefined> => {
+  const pictureBytes = async (
+    entry: LayoutEntry,
+    tags: MediaTags | undefined,
+    sidecar: SoftwareSidecar | undefined,
+  ): Promise<Uint8Array | undefined> => {
     if (tags?.picture) return tags.picture;
     const candidates =
       entry.className === 'Application' || entry.className === 'Game'
@@ -407,7 +428,9 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   // Records (and remembered imports) whose files are gone from the shop's folder.
   const seen = new Set([...files.keys()].map((rel) => LIBRARY_PREFIX + rel));
   const gone = [...records].filter(([key]) => !seen.has(key));
-  const removals: Request[][] = duplicates.map(({ className, record }) => [{ method: 'DELETE', path: `/parse/classes/${className}/${record.objectId}` }]);
+  const removals: Request[][] = duplicates.map(({ className, record }) => [
+    { method: 'DELETE', path: `/parse/classes/${className}/${record.objectId}` },
+  ]);
   if (prune) {
     for (const [key, { className, record }] of gone) {
       const state = states.get(key);
@@ -417,7 +440,8 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
       ]);
     }
     for (const [key, state] of states) {
-      if (!seen.has(key) && !records.has(key)) removals.push([{ method: 'DELETE', path: `/parse/classes/${STATE_CLASS}/${state.objectId}` }]);
+      if (!seen.has(key) && !records.has(key))
+        removals.push([{ method: 'DELETE', path: `/parse/classes/${STATE_CLASS}/${state.objectId}` }]);
     }
   } else {
     report.gone = gone.length;
@@ -458,6 +482,7 @@ function requestsFor(write: Write, states: Map<string, StateRow>): Request[] {
       ? { method: 'PUT', path: `/parse/classes/${STATE_CLASS}/${state.objectId}`, body: memory }
       : { method: 'POST', path: `/parse/classes/${STATE_CLASS}`, body: memory },
   ];
-  if (write.replaces) requests.push({ method: 'DELETE', path: `/parse/classes/${write.replaces.className}/${write.replaces.record.objectId}` });
+  if (write.replaces)
+    requests.push({ method: 'DELETE', path: `/parse/classes/${write.replaces.className}/${write.replaces.record.objectId}` });
   return requests;
 }

@@ -22,10 +22,13 @@ describe('where a file of the shop folder belongs', () => {
     expect(placementOf(rel)).toEqual({ kind: 'record', entry: { rel, ...entry } });
   });
 
-  it.each(['movies/Harbour Lights.jpg', 'series/River Station/poster.png', 'apps/tide-clock.json', 'apps/tide-clock.apk.html', 'live/harbour-cam/0.ts'])(
-    '%s belongs to another file',
-    (rel) => expect(placementOf(rel)).toEqual({ kind: 'companion' }),
-  );
+  it.each([
+    'movies/Harbour Lights.jpg',
+    'series/River Station/poster.png',
+    'apps/tide-clock.json',
+    'apps/tide-clock.apk.html',
+    'live/harbour-cam/0.ts',
+  ])('%s belongs to another file', (rel) => expect(placementOf(rel)).toEqual({ kind: 'companion' }));
 
   it.each([
     ['notes.mp3', /outside the layout/],

@@ -55,7 +55,11 @@ export function placementOf(rel: string): Placement {
   const name = parts[parts.length - 1]!;
   const extension = extensionOf(name);
   const [top, ...inside] = parts;
-  if (parts.length === 1) return { kind: 'rejected', reason: 'outside the layout: files go into movies/, series/, music/, music-videos/, apps/, games/, live/ or radio/' };
+  if (parts.length === 1)
+    return {
+      kind: 'rejected',
+      reason: 'outside the layout: files go into movies/, series/, music/, music-videos/, apps/, games/, live/ or radio/',
+    };
   if (COMPANION.has(extension)) return { kind: 'companion' };
   if (UNLINKABLE.test(rel)) return { kind: 'rejected', reason: 'its path holds #, ?, % or \\, which a media link cannot carry' };
   const wrongType = (what: string): Placement => ({ kind: 'rejected', reason: `not ${what} (.${extension || 'no extension'})` });
@@ -72,7 +76,8 @@ export function placementOf(rel: string): Placement {
       const folderSeason = inside.length >= 3 ? seasonOfFolder(inside[inside.length - 2]!) : undefined;
       const numbers = episodeNumbers(name.replace(/\.[^.]+$/, ''));
       const season = numbers?.season ?? folderSeason;
-      if (!numbers || season === undefined) return { kind: 'rejected', reason: 'no season and episode in its name (S01E02) or folder (Season 1)' };
+      if (!numbers || season === undefined)
+        return { kind: 'rejected', reason: 'no season and episode in its name (S01E02) or folder (Season 1)' };
       return { kind: 'record', entry: { className: 'Serie', rel, show, season, episode: numbers.episode } };
     }
     case 'music': {

@@ -97,7 +97,11 @@ async function main(): Promise<void> {
     if (args.watch && !first.interrupted) {
       console.log(`Watching ${args.dir} (Ctrl-C stops).`);
       // Removed files are part of what a watch reflects, so its runs prune.
-      await watchFolder(args.dir, () => runOnce(true), () => stopping);
+      await watchFolder(
+        args.dir,
+        () => runOnce(true),
+        () => stopping,
+      );
     }
     process.exitCode = first.interrupted ? 130 : 0;
   } finally {

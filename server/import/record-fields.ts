@@ -22,11 +22,24 @@ export interface SoftwareSidecar {
   icon?: string;
 }
 
-export const SIDECAR_TEXT_FIELDS = ['name', 'version', 'buildNumber', 'minOsVersion', 'deviceFamily', 'platform', 'uniqueIdentifier', 'icon'] as const;
+export const SIDECAR_TEXT_FIELDS = [
+  'name',
+  'version',
+  'buildNumber',
+  'minOsVersion',
+  'deviceFamily',
+  'platform',
+  'uniqueIdentifier',
+  'icon',
+] as const;
 
 export class SkippedFile extends Error {}
 
-const stemOf = (rel: string): string => rel.split('/').pop()!.replace(/\.[^.]+$/, '');
+const stemOf = (rel: string): string =>
+  rel
+    .split('/')
+    .pop()!
+    .replace(/\.[^.]+$/, '');
 
 /** "Harbour Lights (2019)" → the title and the year; "Harbour.Lights.2019" too. */
 export function titleAndYear(stem: string): { title: string; year?: number } {

@@ -39,9 +39,18 @@ export async function mp3(target: string, tags: Tags, options: { cover?: string;
   await ffmpeg([
     ...inputs,
     ...maps,
-    '-c:a', 'libmp3lame', '-b:a', '32k', '-ac', '1', '-ar', '22050',
-    '-id3v2_version', String(options.id3 ?? 4),
-    '-fflags', '+bitexact',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '32k',
+    '-ac',
+    '1',
+    '-ar',
+    '22050',
+    '-id3v2_version',
+    String(options.id3 ?? 4),
+    '-fflags',
+    '+bitexact',
     ...metadata(tags),
     target,
   ]);
@@ -51,9 +60,28 @@ export async function mp3(target: string, tags: Tags, options: { cover?: string;
 export async function bareMp3(target: string): Promise<void> {
   await mkdir(dirname(target), { recursive: true });
   await ffmpeg([
-    '-f', 'lavfi', '-i', 'sine=frequency=330:duration=1',
-    '-c:a', 'libmp3lame', '-b:a', '32k', '-ac', '1', '-ar', '22050',
-    '-map_metadata', '-1', '-id3v2_version', '0', '-write_id3v1', '0', '-write_xing', '0', '-fflags', '+bitexact',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=330:duration=1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '32k',
+    '-ac',
+    '1',
+    '-ar',
+    '22050',
+    '-map_metadata',
+    '-1',
+    '-id3v2_version',
+    '0',
+    '-write_id3v1',
+    '0',
+    '-write_xing',
+    '0',
+    '-fflags',
+    '+bitexact',
     target,
   ]);
 }
@@ -62,8 +90,14 @@ export async function bareMp3(target: string): Promise<void> {
 export async function mp4(target: string, tags: Tags, options: { cover?: string; colour?: string } = {}): Promise<void> {
   await mkdir(dirname(target), { recursive: true });
   const inputs = [
-    '-f', 'lavfi', '-i', `color=c=${options.colour ?? 'teal'}:s=160x90:r=10:d=1`,
-    '-f', 'lavfi', '-i', 'sine=frequency=523:duration=1',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${options.colour ?? 'teal'}:s=160x90:r=10:d=1`,
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=523:duration=1',
   ];
   const maps = ['-map', '0:v', '-map', '1:a'];
   const codecs = ['-c:v:0', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '32k'];
@@ -122,21 +156,52 @@ export async function makeTaggedLibrary(root: string): Promise<TaggedLibrary> {
       genre: 'Drama',
       network: 'MRTV-4',
     }),
-    mp4(join(root, 'series', 'River Station', 'Season 1', 'River Station S01E02.mp4'), { title: 'Night Shift', artist: 'Lu Min', date: 2022 }),
-    mp3(join(root, 'music', 'Mya Mya', 'Salt and Rain', '01 Low Tide.mp3'), { ...album, title: 'Low Tide', track: 1 }, { cover: join(art, 'album.jpg'), tone: 440 }),
-    mp3(join(root, 'music', 'Mya Mya', 'Salt and Rain', '02 High Water.mp3'), { ...album, title: 'High Water', track: '2/3', artist: 'Mya Mya;Ko Htet' }, { cover: join(art, 'album.jpg'), tone: 494 }),
+    mp4(join(root, 'series', 'River Station', 'Season 1', 'River Station S01E02.mp4'), {
+      title: 'Night Shift',
+      artist: 'Lu Min',
+      date: 2022,
+    }),
+    mp3(
+      join(root, 'music', 'Mya Mya', 'Salt and Rain', '01 Low Tide.mp3'),
+      { ...album, title: 'Low Tide', track: 1 },
+      { cover: join(art, 'album.jpg'), tone: 440 },
+    ),
+    mp3(
+      join(root, 'music', 'Mya Mya', 'Salt and Rain', '02 High Water.mp3'),
+      { ...album, title: 'High Water', track: '2/3', artist: 'Mya Mya;Ko Htet' },
+      { cover: join(art, 'album.jpg'), tone: 494 },
+    ),
     // ID3v2.3 and no track number.
     mp3(join(root, 'music', 'Mya Mya', 'Salt and Rain', 'Bonus.mp3'), { ...album, title: 'Bonus' }, { id3: 3, tone: 523 }),
-    mp3(join(root, 'music', 'ဇော်ဇော်', 'singles', 'ည ဆည်းဆာ.mp3'), { title: 'ည ဆည်းဆာ', artist: 'ဇော်ဇော်', date: 2012, genre: 'Traditional', track: 1 }, { tone: 587 }),
-    mp4(join(root, 'music-videos', 'Salt and Rain - Low Tide.mp4'), { title: 'Low Tide (Video)', artist: 'Mya Mya', album: 'Salt and Rain', date: 2021, genre: 'Pop' }, { cover: join(art, 'clip.jpg'), colour: 'navy' }),
+    mp3(
+      join(root, 'music', 'ဇော်ဇော်', 'singles', 'ည ဆည်းဆာ.mp3'),
+      { title: 'ည ဆည်းဆာ', artist: 'ဇော်ဇော်', date: 2012, genre: 'Traditional', track: 1 },
+      { tone: 587 },
+    ),
+    mp4(
+      join(root, 'music-videos', 'Salt and Rain - Low Tide.mp4'),
+      { title: 'Low Tide (Video)', artist: 'Mya Mya', album: 'Salt and Rain', date: 2021, genre: 'Pop' },
+      { cover: join(art, 'clip.jpg'), colour: 'navy' },
+    ),
     put(join(root, 'apps', 'tide-clock.apk'), Buffer.from('PK\u0003\u0004 not a real package')),
     put(
       join(root, 'apps', 'tide-clock.json'),
-      JSON.stringify({ name: 'Tide Clock', version: '1.2.0', buildNumber: '120', platform: 'Android', minOsVersion: '8.0', deviceFamily: 'phone', uniqueIdentifier: 'mm.shop.tideclock' }),
+      JSON.stringify({
+        name: 'Tide Clock',
+        version: '1.2.0',
+        buildNumber: '120',
+        platform: 'Android',
+        minOsVersion: '8.0',
+        deviceFamily: 'phone',
+        uniqueIdentifier: 'mm.shop.tideclock',
+      }),
     ),
     put(join(root, 'apps', 'tide-clock.apk.html'), '<p>Knows the <b>tides</b>.</p>'),
     put(join(root, 'games', 'Paddle_Race.apk'), Buffer.from('PK\u0003\u0004 game')),
-    put(join(root, 'live', 'harbour-cam.m3u8'), '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nharbour-cam/0.ts\n#EXT-X-ENDLIST\n'),
+    put(
+      join(root, 'live', 'harbour-cam.m3u8'),
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nharbour-cam/0.ts\n#EXT-X-ENDLIST\n',
+    ),
     put(join(root, 'live', 'harbour-cam', '0.ts'), Buffer.alloc(188, 0x47)),
     mp3(join(root, 'radio', 'Harbour FM.mp3'), { title: 'Harbour FM' }, { tone: 659 }),
     bareMp3(join(root, 'music', 'Unknown', 'untagged.mp3')),

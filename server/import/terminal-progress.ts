@@ -5,7 +5,12 @@ import type { ImportProgress } from './catalogue-import';
 
 export function terminalProgress(): ImportProgress {
   const bar = new SingleBar(
-    { format: 'Importing [{bar}] {percentage}% | {value}/{total} files | {eta_formatted} left', stream: process.stderr, hideCursor: true, clearOnComplete: true },
+    {
+      format: 'Importing [{bar}] {percentage}% | {value}/{total} files | {eta_formatted} left',
+      stream: process.stderr,
+      hideCursor: true,
+      clearOnComplete: true,
+    },
     Presets.shades_classic,
   );
   return {

@@ -25,16 +25,13 @@ export function watchFolder(dir: string, run: () => Promise<unknown>, shouldStop
         return;
       }
       running = true;
-      run().then(
-        () => {
-          running = false;
-          if (again && !shouldStop()) {
-            again = false;
-            start();
-          }
-        },
-        finish,
-      );
+      run().then(() => {
+        running = false;
+        if (again && !shouldStop()) {
+          again = false;
+          start();
+        }
+      }, finish);
     };
     watcher.on('change', () => {
       clearTimeout(timer);

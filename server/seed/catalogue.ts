@@ -28,5 +28,7 @@ export function demoMediaFiles(): string[] {
 
 /** Stream paths kept broken on purpose, with how. */
 export function faultyStreamPaths(): Map<string, 'garbage' | 'missing'> {
-  return new Map([...CHANNELS, ...STATIONS].flatMap((stream) => (stream.path && stream.fault ? [[stream.path, stream.fault] as const] : [])));
+  return new Map(
+    [...CHANNELS, ...STATIONS].flatMap((stream) => (stream.path && stream.fault ? [[stream.path, stream.fault] as const] : [])),
+  );
 }

@@ -17,7 +17,7 @@ interface Box {
 
 function boxes(bytes: Buffer, start = 0, end = bytes.length): Box[] {
   const found: Box[] = [];
-  for (let at = start; at + 8 <= end; ) {
+  for (let at = start; at + 8 <= end;) {
     const size = bytes.readUInt32BE(at);
     if (size < 8 || at + size > end) break;
     found.push({ type: bytes.toString('latin1', at + 4, at + 8), start: at, end: at + size });
@@ -70,7 +70,10 @@ describe('the demo media folder', () => {
       const moov = bytes.subarray(top.find((box) => box.type === 'moov')!.start);
       expect(moov.includes('avc1'), file).toBe(true);
       expect(moov.includes('mp4a'), file).toBe(true);
-      const seconds = mp4Seconds(bytes, top.find((box) => box.type === 'moov')!);
+      const seconds = mp4Seconds(
+        bytes,
+        top.find((box) => box.type === 'moov')!,
+      );
       // Album tracks are short so that a player's "next" shows within a test.
       if (file.startsWith('music-videos/')) expect(seconds, file).toBeCloseTo(2, 1);
       else expect(seconds, file).toSatisfy((s: number) => s >= 3.9 && s <= 6.1);

@@ -34,10 +34,29 @@ const LIVE_LOOP_DIR = 'live/loop';
 /** Output without encoder names or dates, so regenerating the same record gives the same bytes. */
 const BITEXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact'];
 const H264 = [
-  '-c:v', 'libx264', '-profile:v', 'main', '-level', '3.0', '-pix_fmt', 'yuv420p', '-preset', 'veryslow', '-tune', 'stillimage',
-  '-crf', '32', '-maxrate', '120k', '-bufsize', '240k', '-threads', '1',
+  '-c:v',
+  'libx264',
+  '-profile:v',
+  'main',
+  '-level',
+  '3.0',
+  '-pix_fmt',
+  'yuv420p',
+  '-preset',
+  'veryslow',
+  '-tune',
+  'stillimage',
+  '-crf',
+  '32',
+  '-maxrate',
+  '120k',
+  '-bufsize',
+  '240k',
+  '-threads',
+  '1',
   // Drops the SEI in which x264 writes its version and settings.
-  '-bsf:v', 'filter_units=remove_types=6',
+  '-bsf:v',
+  'filter_units=remove_types=6',
 ];
 /** Samples in an AAC frame; the encoder also puts one frame of silence first. */
 const AAC_FRAME = 1024;
@@ -61,7 +80,7 @@ function colourOf(index: number): string {
 /** A tone per record, on a pentatonic scale so neighbours sound apart. */
 function toneOf(index: number): number {
   const steps = [0, 2, 4, 7, 9];
-  const semitones = (12 * Math.floor(index / steps.length)) % 36 + steps[index % steps.length]!;
+  const semitones = ((12 * Math.floor(index / steps.length)) % 36) + steps[index % steps.length]!;
   return Math.round(220 * 2 ** (semitones / 12) * 100) / 100;
 }
 
@@ -93,8 +112,23 @@ function clipJob(file: string, title: string, index: number, seconds: number): J
         // A tone with a soft pulse each second, so the sound too says the clip is running.
         const audio = `aevalsrc=0.3*sin(2*PI*${tone}*t)*(0.6+0.4*cos(2*PI*t)):s=44100:d=${seconds}`;
         await ffmpeg([
-          '-f', 'lavfi', '-i', video, '-f', 'lavfi', '-i', audio,
-          ...H264, '-g', String(FPS * 2), ...AAC, '-shortest', '-movflags', '+faststart', ...BITEXACT, target,
+          '-f',
+          'lavfi',
+          '-i',
+          video,
+          '-f',
+          'lavfi',
+          '-i',
+          audio,
+          ...H264,
+          '-g',
+          String(FPS * 2),
+          ...AAC,
+          '-shortest',
+          '-movflags',
+          '+faststart',
+          ...BITEXACT,
+          target,
         ]);
       } finally {
         rmSync(scratch, { recursive: true, force: true });
@@ -108,8 +142,18 @@ function songJob(file: string, index: number): Job {
     file,
     make: (target) =>
       ffmpeg([
-        '-f', 'lavfi', '-i', `aevalsrc=0.4*sin(2*PI*${toneOf(index)}*t)*min(1\\,4*(2-t)):s=44100:d=2`,
-        '-c:a', 'libmp3lame', '-ac', '1', '-b:a', '32k', ...BITEXACT, target,
+        '-f',
+        'lavfi',
+        '-i',
+        `aevalsrc=0.4*sin(2*PI*${toneOf(index)}*t)*min(1\\,4*(2-t)):s=44100:d=2`,
+        '-c:a',
+        'libmp3lame',
+        '-ac',
+        '1',
+        '-b:a',
+        '32k',
+        ...BITEXACT,
+        target,
       ]),
   };
 }
@@ -120,16 +164,38 @@ function songJob(file: string, index: number): Job {
  */
 function radioJob(file: string, index: number): Job {
   const root = toneOf(index + 3);
-  const intervals = [[0, 4, 7, 12], [0, 3, 7, 10], [0, 5, 9, 12], [0, 7, 4, 2]][index % 4]!;
+  const intervals = [
+    [0, 4, 7, 12],
+    [0, 3, 7, 10],
+    [0, 5, 9, 12],
+    [0, 7, 4, 2],
+  ][index % 4]!;
   const note = intervals.map((step, at) => `eq(mod(floor(2*t)\\,4)\\,${at})*${(root * 2 ** (step / 12)).toFixed(2)}`).join('+');
   const pluck = 'exp(-4*mod(t\\,0.5))*min(1\\,200*mod(t\\,0.5))';
   return {
     file,
     make: (target) =>
       ffmpeg([
-        '-f', 'lavfi', '-i', `aevalsrc=0.4*${pluck}*sin(2*PI*(${note})*t):s=44100:d=8`,
-        '-c:a', 'libmp3lame', '-ac', '1', '-b:a', '32k', '-write_xing', '0', '-id3v2_version', '0', '-write_id3v1', '0',
-        ...BITEXACT, '-f', 'mp3', target,
+        '-f',
+        'lavfi',
+        '-i',
+        `aevalsrc=0.4*${pluck}*sin(2*PI*(${note})*t):s=44100:d=8`,
+        '-c:a',
+        'libmp3lame',
+        '-ac',
+        '1',
+        '-b:a',
+        '32k',
+        '-write_xing',
+        '0',
+        '-id3v2_version',
+        '0',
+        '-write_id3v1',
+        '0',
+        ...BITEXACT,
+        '-f',
+        'mp3',
+        target,
       ]),
   };
 }
@@ -167,13 +233,40 @@ async function makeLiveLoop(mediaDir: string): Promise<void> {
     const rate = 32000;
     const audio = `aevalsrc=0.3*sin(2*PI*880*t)*lt(mod(t\\,1)\\,0.12):s=${rate}:n=${AAC_FRAME}:d=${seconds - AAC_FRAME / rate}`;
     await ffmpeg([
-      '-f', 'lavfi', '-i', video, '-f', 'lavfi', '-i', audio,
-      ...H264, '-g', String(FPS * LOOP_SEGMENT_SECONDS), '-keyint_min', String(FPS * LOOP_SEGMENT_SECONDS), '-sc_threshold', '0',
-      '-force_key_frames', `expr:gte(t,n_forced*${LOOP_SEGMENT_SECONDS})`, ...AAC, '-ar', String(rate), ...BITEXACT,
-      '-f', 'hls', '-hls_time', String(LOOP_SEGMENT_SECONDS), '-hls_list_size', '0', '-hls_playlist_type', 'vod',
-      '-hls_segment_filename', join(folder, 'segment-%02d.ts'),
+      '-f',
+      'lavfi',
+      '-i',
+      video,
+      '-f',
+      'lavfi',
+      '-i',
+      audio,
+      ...H264,
+      '-g',
+      String(FPS * LOOP_SEGMENT_SECONDS),
+      '-keyint_min',
+      String(FPS * LOOP_SEGMENT_SECONDS),
+      '-sc_threshold',
+      '0',
+      '-force_key_frames',
+      `expr:gte(t,n_forced*${LOOP_SEGMENT_SECONDS})`,
+      ...AAC,
+      '-ar',
+      String(rate),
+      ...BITEXACT,
+      '-f',
+      'hls',
+      '-hls_time',
+      String(LOOP_SEGMENT_SECONDS),
+      '-hls_list_size',
+      '0',
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_filename',
+      join(folder, 'segment-%02d.ts'),
       // The loop's first packets say the continuity counters restart, as they do at each wrap.
-      '-hls_segment_options', 'mpegts_flags=+initial_discontinuity',
+      '-hls_segment_options',
+      'mpegts_flags=+initial_discontinuity',
       join(scratch, 'loop.m3u8'),
     ]);
     writeFileSync(join(folder, 'loop.m3u8'), readFileSync(join(scratch, 'loop.m3u8')));
@@ -212,7 +305,8 @@ export async function makeAvMedia(mediaDir: string, force: boolean): Promise<str
   const jobs: Job[] = [
     ...MOVIES.map((movie, index) => clipJob(movie.file, movie.title, index, 4 + (index % 3))),
     ...EPISODES.map((episode, index) =>
-      clipJob(episode.file, `${episode.show} S${episode.season}E${episode.episode}`, index + 7, 4 + (index % 3))),
+      clipJob(episode.file, `${episode.show} S${episode.season}E${episode.episode}`, index + 7, 4 + (index % 3)),
+    ),
     ...MUSIC_VIDEOS.map((video, index) => clipJob(video.file, video.title, index + 13, 2)),
     ...SONGS.map((song, index) => songJob(song.file, index)),
     ...streamJobs(STATIONS, radioJob),

@@ -54,12 +54,17 @@ export function iconPng(seed: number): Buffer {
     const cy = y - 47.5;
     const r = Math.hypot(cx, cy);
     const on =
-      pattern === 'stripes' ? Math.floor(y / 12) % 2 === 0
-      : pattern === 'checks' ? (Math.floor(x / 16) + Math.floor(y / 16)) % 2 === 0
-      : pattern === 'ring' ? r > 22 && r < 36
-      : pattern === 'diagonal' ? Math.floor((x + y) / 14) % 2 === 0
-      : pattern === 'dots' ? Math.hypot((x % 24) - 12, (y % 24) - 12) < 6
-      : x > y;
+      pattern === 'stripes'
+        ? Math.floor(y / 12) % 2 === 0
+        : pattern === 'checks'
+          ? (Math.floor(x / 16) + Math.floor(y / 16)) % 2 === 0
+          : pattern === 'ring'
+            ? r > 22 && r < 36
+            : pattern === 'diagonal'
+              ? Math.floor((x + y) / 14) % 2 === 0
+              : pattern === 'dots'
+                ? Math.hypot((x % 24) - 12, (y % 24) - 12) < 6
+                : x > y;
     return on ? front : back;
   });
 }

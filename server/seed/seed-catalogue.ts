@@ -90,9 +90,7 @@ interface BatchAnswer {
 async function createAll(client: MasterClient, className: string, bodies: Body[]): Promise<string[]> {
   const ids: string[] = [];
   for (let start = 0; start < bodies.length; start += BATCH_SIZE) {
-    const requests = bodies
-      .slice(start, start + BATCH_SIZE)
-      .map((body) => ({ method: 'POST', path: `/parse/classes/${className}`, body }));
+    const requests = bodies.slice(start, start + BATCH_SIZE).map((body) => ({ method: 'POST', path: `/parse/classes/${className}`, body }));
     const answers = await client.request<BatchAnswer[]>('POST', '/batch', { requests });
     for (const answer of answers) {
       if (!answer.success) throw new Error(`Seeding ${className} failed: ${answer.error?.error ?? 'no answer'}`);

@@ -35,7 +35,11 @@ async function answeringWorkers(started: Started, origin: string, connections = 
   try {
     const answers = await Promise.all(Array.from({ length: connections }, () => read(origin, agent)));
     const workers = processesOf(started.child.pid!).filter((process) => process.worker !== undefined);
-    const pids = holdersOf(Number(new URL(origin).port), answers.map((answer) => answer.clientPort), workers.map((worker) => worker.pid));
+    const pids = holdersOf(
+      Number(new URL(origin).port),
+      answers.map((answer) => answer.clientPort),
+      workers.map((worker) => worker.pid),
+    );
     return { pids, statuses: answers.map((answer) => answer.status) };
   } finally {
     agent.destroy();
@@ -64,34 +68,46 @@ describe('npm start on two workers', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-cluster-test-'));
   folders.push(dataDir);
 
-  it('answers from both, replaces one killed outright without a failed answer, and stops whole on SIGTERM', { timeout: 240_000 }, async () => {
-    const { started, origin } = await start(dataDir);
-    const group = started.child.pid!;
-    const first = workersOf(started);
-    expect(first.map((worker) => worker.worker).sort()).toEqual(['1', '2']);
-    const before = await answeringWorkers(started, origin);
-    expect(before.statuses.every((status) => status === 200)).toBe(true);
-    expect([...before.pids].sort()).toEqual(first.map((worker) => worker.pid).sort());
+  it(
+    'answers from both, replaces one killed outright without a failed answer, and stops whole on SIGTERM',
+    { timeout: 240_000 },
+    async () => {
+      const { started, origin } = await start(dataDir);
+      const group = started.child.pid!;
+      const first = workersOf(started);
+      expect(first.map((worker) => worker.worker).sort()).toEqual(['1', '2']);
+      const before = await answeringWorkers(started, origin);
+      expect(before.statuses.every((status) => status === 200)).toBe(true);
+      expect([...before.pids].sort()).toEqual(first.map((worker) => worker.pid).sort());
 
-    const victim = first[0]!;
-    process.kill(victim.pid, 'SIGKILL');
-    await started.line(new RegExp(`Worker ${victim.worker} ended \\(SIGKILL\\); starting another\\.`));
-    // Until the replacement answers, the other worker answers everything.
-    const statuses: number[] = [];
-    const replacement = await eventually('the replacement to answer', async () => {
-      const round = await answeringWorkers(started, origin, 4);
-      statuses.push(...round.statuses);
-      const fresh = workersOf(started).find((worker) => worker.worker === victim.worker && worker.pid !== victim.pid);
-      return fresh && round.pids.has(fresh.pid) ? fresh : undefined;
-    }, 120_000);
-    expect(statuses.filter((status) => status !== 200)).toEqual([]);
-    expect(workersOf(started).map((worker) => worker.pid).sort()).toEqual([replacement.pid, first[1]!.pid].sort());
+      const victim = first[0]!;
+      process.kill(victim.pid, 'SIGKILL');
+      await started.line(new RegExp(`Worker ${victim.worker} ended \\(SIGKILL\\); starting another\\.`));
+      // Until the replacement answers, the other worker answers everything.
+      const statuses: number[] = [];
+      const replacement = await eventually(
+        'the replacement to answer',
+        async () => {
+          const round = await answeringWorkers(started, origin, 4);
+          statuses.push(...round.statuses);
+          const fresh = workersOf(started).find((worker) => worker.worker === victim.worker && worker.pid !== victim.pid);
+          return fresh && round.pids.has(fresh.pid) ? fresh : undefined;
+        },
+        120_000,
+      );
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+      expect(
+        workersOf(started)
+          .map((worker) => worker.pid)
+          .sort(),
+      ).toEqual([replacement.pid, first[1]!.pid].sort());
 
-    started.child.kill('SIGTERM');
-    expect(await started.exited).toBe(0);
-    // The database and every worker end with it.
-    await eventually('every process of the group to end', () => (processesOf(group).length === 0 ? true : undefined), 20_000);
-  });
+      started.child.kill('SIGTERM');
+      expect(await started.exited).toBe(0);
+      // The database and every worker end with it.
+      await eventually('every process of the group to end', () => (processesOf(group).length === 0 ? true : undefined), 20_000);
+    },
+  );
 
   it('stops whole on SIGINT', { timeout: 180_000 }, async () => {
     const { started } = await start(dataDir);

@@ -151,10 +151,7 @@ export function storedSecret(env: Env, name: string, file: string, make: () => s
  * The token the page feed proxy sends. A real one comes only from PAGE_ACCESS_TOKEN; without
  * GRAPH_API_URL the stand-in takes a demo token of letters and digits, made once.
  */
-export function pageAccessTokenFrom(
-  env: Env,
-  tokenFile = join(REPO_ROOT, '.secrets', 'page-access-token'),
-): string {
+export function pageAccessTokenFrom(env: Env, tokenFile = join(REPO_ROOT, '.secrets', 'page-access-token')): string {
   if (setting(env, 'GRAPH_API_URL') !== undefined && setting(env, 'PAGE_ACCESS_TOKEN') === undefined) {
     throw new Error('PAGE_ACCESS_TOKEN must be set when GRAPH_API_URL is.');
   }
@@ -168,7 +165,10 @@ export function trustProxyFrom(env: Env): number | string[] | false {
   const text = setting(env, 'TRUST_PROXY');
   if (text === undefined || text === 'false' || text === '0') return false;
   if (/^\d+$/.test(text)) return integerSetting(env, 'TRUST_PROXY', 0, 0, 10);
-  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   for (const entry of entries) {
     const [address = '', bits, extra] = entry.split('/');
     const width = isIP(address) === 4 ? 32 : 128;
@@ -217,7 +217,7 @@ export function pageIdFrom(env: Env): string {
     if (setting(env, 'GRAPH_API_URL') !== undefined) throw new Error('PAGE_ID must be set when GRAPH_API_URL is.');
     return DEMO_PAGE_ID;
   }
-  if (!/^\d{1,30}$/.test(text)) throw new Error('PAGE_ID must be the page\'s numeric id.');
+  if (!/^\d{1,30}$/.test(text)) throw new Error("PAGE_ID must be the page's numeric id.");
   return text;
 }
 

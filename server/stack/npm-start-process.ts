@@ -32,7 +32,10 @@ export function startNpmStart(dataDir: string, env: Record<string, string> = {})
   const errors: string[] = [];
   const waiters: { pattern: RegExp; done: (line: string) => void }[] = [];
   const take = (into: string[]) => (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n').filter((text) => text.trim() !== '')) {
+    for (const line of chunk
+      .toString()
+      .split('\n')
+      .filter((text) => text.trim() !== '')) {
       into.push(line);
       for (const waiter of waiters.filter((w) => w.pattern.test(line))) {
         waiters.splice(waiters.indexOf(waiter), 1);

@@ -71,7 +71,9 @@ export function parseServerOptions(settings: ParseSettings): ParseServerOptions 
 
     // Pictures get their thumbnails as they are stored, wherever files are kept.
     filesAdapter: withThumbnails(
-      settings.s3 ? (s3FilesAdapter(settings.s3).adapter as FilesAdapterLike) : filesAdapterAt(settings.filesDir ?? filesFolderIn(settings.dataDir)),
+      settings.s3
+        ? (s3FilesAdapter(settings.s3).adapter as FilesAdapterLike)
+        : filesAdapterAt(settings.filesDir ?? filesFolderIn(settings.dataDir)),
       (line) => settings.logger?.log('warn', line),
     ),
     fileUpload: {

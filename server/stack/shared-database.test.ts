@@ -36,7 +36,13 @@ describe.each(STORAGES)('two instances starting together on one empty database, 
     let env: Record<string, string> = {};
     if (storage === 'an S3-compatible bucket') {
       // A local stand-in for S3 that takes its own fixed keys.
-      bucketServer = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: join(folder, 'bucket-store'), configureBuckets: [{ name: 'orbelia-files', configs: [] }] });
+      bucketServer = new S3rver({
+        port: 0,
+        address: '127.0.0.1',
+        silent: true,
+        directory: join(folder, 'bucket-store'),
+        configureBuckets: [{ name: 'orbelia-files', configs: [] }],
+      });
       const { port } = await bucketServer.run();
       files = { s3: { bucket: 'orbelia-files', endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', prefix: 'catalogue/' } };
       env = { AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER' };
@@ -44,7 +50,9 @@ describe.each(STORAGES)('two instances starting together on one empty database, 
     // Two instances, each in its own process with its own data folder, on one empty database
     // and one place for stored files.
     stacks = await Promise.all(
-      [0, 1].map((n) => startStackProcess({ port: 0, dataDir: join(folder, `instance-${n}`), ...files, databaseUri: database.uri, appDir: null }, env)),
+      [0, 1].map((n) =>
+        startStackProcess({ port: 0, dataDir: join(folder, `instance-${n}`), ...files, databaseUri: database.uri, appDir: null }, env),
+      ),
     );
   });
 

@@ -17,10 +17,7 @@ export interface StackProcess {
 
 type ChildMessage = { log?: string; ready?: Omit<StackProcess, 'logLines' | 'stop'>; failed?: string };
 
-export function startStackProcess(
-  options: Omit<StackOptions, 'log'>,
-  env: Record<string, string | undefined> = {},
-): Promise<StackProcess> {
+export function startStackProcess(options: Omit<StackOptions, 'log'>, env: Record<string, string | undefined> = {}): Promise<StackProcess> {
   const child: ChildProcess = fork(join(REPO_ROOT, 'server', 'stack', 'stack-process.ts'), [JSON.stringify(options)], {
     cwd: REPO_ROOT,
     execArgv: ['--import', 'tsx'],

@@ -41,7 +41,7 @@ describe('one origin', () => {
     },
   );
 
-  it('serves the app\'s files and a 404 for a missing one', async () => {
+  it("serves the app's files and a 404 for a missing one", async () => {
     expect(await (await get('/assets/logo.txt')).text()).toBe('logo');
     expect((await get('/assets/missing.js')).status).toBe(404);
   });

@@ -342,8 +342,13 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         refuse: (res) => res.json({ code: PARSE_REQUEST_LIMIT_EXCEEDED, error: 'Too many requests; try again in a minute.' }),
       }),
       publicBodyLimit(masterKey, (res, status) => {
-        refusalLog(`/parse: refused a ${status === 411 ? 'body without a length' : 'body over the size limit'} from ${res.req.ip ?? 'unknown'}`);
-        res.json({ code: PARSE_INVALID_QUERY, error: `A request body may be at most ${MAX_PUBLIC_BODY_BYTES / 1024} KB, with its length given.` });
+        refusalLog(
+          `/parse: refused a ${status === 411 ? 'body without a length' : 'body over the size limit'} from ${res.req.ip ?? 'unknown'}`,
+        );
+        res.json({
+          code: PARSE_INVALID_QUERY,
+          error: `A request body may be at most ${MAX_PUBLIC_BODY_BYTES / 1024} KB, with its length given.`,
+        });
       }),
       parseDeadline,
       // Cached catalogue answers, before Parse Server's own per-request work.
@@ -379,7 +384,16 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     );
     const dashboard = opts.dashboard === undefined ? dashboardSettingsFrom(process.env) : opts.dashboard;
     if (dashboard) {
-      app.use(DASHBOARD_MOUNT, parseDashboard({ settings: dashboard, appId, masterKey, publicParseUrl: `${origin}/parse`, sessionStore: new DatabaseSessions(requestPool) }));
+      app.use(
+        DASHBOARD_MOUNT,
+        parseDashboard({
+          settings: dashboard,
+          appId,
+          masterKey,
+          publicParseUrl: `${origin}/parse`,
+          sessionStore: new DatabaseSessions(requestPool),
+        }),
+      );
     }
     if (appDir !== null) app.use(appHost(appDir));
     app.use(errorAnswers(refusalLog));

@@ -135,10 +135,7 @@ export class AppRoot {
 
   /** Only an installed app has a back button of its own; a browser keeps its history. */
   private async wireBackButton(): Promise<void> {
-    const [{ App }, { wireBackButton }] = await Promise.all([
-      import('@capacitor/app'),
-      import('./providers/hardware-back'),
-    ]);
+    const [{ App }, { wireBackButton }] = await Promise.all([import('@capacitor/app'), import('./providers/hardware-back')]);
     // With a listener, the plugin hands the button to the page (Ionic's `backbutton`) instead of
     // walking the web view's history.
     await App.addListener('backButton', () => undefined);

@@ -18,7 +18,12 @@ const TABLE = [
     name: 'applications',
     segment: 'applications',
     defaultHistory: [],
-    records: { title: 'Applications', records: 'Application', sort: { field: 'updatedAt', direction: '-' }, opens: 'ApplicationDetailPage' },
+    records: {
+      title: 'Applications',
+      records: 'Application',
+      sort: { field: 'updatedAt', direction: '-' },
+      opens: 'ApplicationDetailPage',
+    },
   },
   {
     name: 'channels',
@@ -265,7 +270,10 @@ export const tabRoots: ReadonlySet<string> = new Set(containers.flatMap((route) 
  * the tab's part, e.g. "movies/genres"; undefined outside a tab container.
  */
 export function tabAddressOf(path: string): string | undefined {
-  const [section, tab] = path.split(/[?#]/, 1)[0]!.split('/').filter((part) => part !== '');
+  const [section, tab] = path
+    .split(/[?#]/, 1)[0]!
+    .split('/')
+    .filter((part) => part !== '');
   const container = containers.find((route) => route.segment === section);
   const address = `${section}/${tab}`;
   return container?.tabs?.some((name) => routeNamed(name)?.segment === address) ? address : undefined;
@@ -274,7 +282,5 @@ export function tabAddressOf(path: string): string | undefined {
 /** Whether `path` is the bottom of a stack: a section of the menu or the root of a tab. */
 export function isStackRoot(path: string): boolean {
   const clean = path.split(/[?#]/, 1)[0]!.replace(/^\/+|\/+$/g, '');
-  return ROUTE_TABLE.some(
-    (route) => route.segment === clean && (!clean.includes('/') || tabRoots.has(route.name)),
-  );
+  return ROUTE_TABLE.some((route) => route.segment === clean && (!clean.includes('/') || tabRoots.has(route.name)));
 }

@@ -107,9 +107,7 @@ function sectionFreeRoutes(route: RouteEntry, tabAddress: string): Routes {
 /** A container's tabs: each tab's root and, below it, every screen of the section it may push. */
 function containerRoute(container: RouteEntry): Route {
   const tabs = (container.tabs ?? []).map((name) => routeNamed(name)!);
-  const pushed = ROUTE_TABLE.filter(
-    (route) => !tabRoots.has(route.name) && route.segment.startsWith(`${container.segment}/`),
-  );
+  const pushed = ROUTE_TABLE.filter((route) => !tabRoots.has(route.name) && route.segment.startsWith(`${container.segment}/`));
   const sectionFree = ROUTE_TABLE.filter((route) => isSectionFree(route.segment));
   const children: Routes = tabs.map((tab) => ({
     path: segmentBelow(container.segment, tab.segment),
@@ -131,10 +129,9 @@ function containerRoute(container: RouteEntry): Route {
 
 /** The router's configuration, made from the table. */
 export function appRoutes(): Routes {
-  const inContainer = (route: RouteEntry) =>
-    containers.some((container) => route.segment.startsWith(`${container.segment}/`));
-  const screens: Routes = ROUTE_TABLE.filter((route) => !route.tabs && !inContainer(route)).map(
-    (route) => screenRoute(route, route.segment),
+  const inContainer = (route: RouteEntry) => containers.some((container) => route.segment.startsWith(`${container.segment}/`));
+  const screens: Routes = ROUTE_TABLE.filter((route) => !route.tabs && !inContainer(route)).map((route) =>
+    screenRoute(route, route.segment),
   );
   const root = routeNamed(rootPage);
   return [

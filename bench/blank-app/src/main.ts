@@ -7,9 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 
-const routes: Routes = [
-  { path: '', loadComponent: () => import('./app/blank.page').then((m) => m.BlankPage) },
-];
+const routes: Routes = [{ path: '', loadComponent: () => import('./app/blank.page').then((m) => m.BlankPage) }];
 
 bootstrapApplication(AppComponent, {
   providers: [

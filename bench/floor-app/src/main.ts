@@ -7,9 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from '../../blank-app/src/app/app.component';
 
-const routes: Routes = [
-  { path: '**', loadComponent: () => import('./app/floor.page').then((m) => m.FloorPage) },
-];
+const routes: Routes = [{ path: '**', loadComponent: () => import('./app/floor.page').then((m) => m.FloorPage) }];
 
 bootstrapApplication(AppComponent, {
   providers: [

@@ -35,8 +35,7 @@ export abstract class BasePage {
   readonly isErrorView = this.screenView.isErrorView;
 
   /** Where back leads when the screen was opened from an address. */
-  protected readonly defaultHref =
-    this.navigation.defaultHref(String(this.route.snapshot.data['name'] ?? ''), this.route.snapshot) ?? '';
+  protected readonly defaultHref = this.navigation.defaultHref(String(this.route.snapshot.data['name'] ?? ''), this.route.snapshot) ?? '';
 
   showLoadingView(message: string): void {
     this.screenView.showLoading(message);
@@ -58,16 +57,15 @@ export abstract class BasePage {
     await alert.onDidDismiss();
   }
 
-  async showPrompt(
-    message: string,
-    inputs: AlertInput[],
-    title?: string,
-  ): Promise<Record<string, unknown> | undefined> {
+  async showPrompt(message: string, inputs: AlertInput[], title?: string): Promise<Record<string, unknown> | undefined> {
     const alert = await this.alertController.create({
       header: title,
       message,
       inputs,
-      buttons: [{ text: 'OK', role: 'confirm' }, { text: 'Cancel', role: 'cancel' }],
+      buttons: [
+        { text: 'OK', role: 'confirm' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
     });
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values: Record<string, unknown> }>();
@@ -78,7 +76,10 @@ export abstract class BasePage {
     const alert = await this.alertController.create({
       header: title,
       message,
-      buttons: [{ text: 'OK', role: 'confirm' }, { text: 'Cancel', role: 'cancel' }],
+      buttons: [
+        { text: 'OK', role: 'confirm' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();

@@ -22,17 +22,22 @@ describe('poster cards', () => {
   });
 
   it.each([
-    { entry: { objectId: 'Lost', year: 2004, picture: { url: 'http://x/p.png' } }, card: { key: 'Lost', name: 'Lost', year: '2004', picture: 'http://x/p.png' } },
+    {
+      entry: { objectId: 'Lost', year: 2004, picture: { url: 'http://x/p.png' } },
+      card: { key: 'Lost', name: 'Lost', year: '2004', picture: 'http://x/p.png' },
+    },
     { entry: { objectId: '' }, card: { key: '', name: 'Unknown', year: 'Unknown', picture: 'assets/imgs/poster.png' } },
-    { entry: { objectId: { x: 1 }, year: 'n/a', picture: 'p.png' }, card: { key: '', name: 'Unknown', year: 'n/a', picture: 'assets/imgs/poster.png' } },
+    {
+      entry: { objectId: { x: 1 }, year: 'n/a', picture: 'p.png' },
+      card: { key: '', name: 'Unknown', year: 'n/a', picture: 'assets/imgs/poster.png' },
+    },
   ])('a show $entry', ({ entry, card }) => {
     expect(showCard(entry)).toEqual(card);
   });
 });
 
 describe('song rows follow the filter', () => {
-  const song = () =>
-    record(Music, { title: 'Lemon Tree', artist: ['Fool', 'Garden'], album: 'Dish', track: 3, picture: undefined });
+  const song = () => record(Music, { title: 'Lemon Tree', artist: ['Fool', 'Garden'], album: 'Dish', track: 3, picture: undefined });
   it.each([
     { by: undefined, row: { thumbnail: 'assets/imgs/cover.png', artists: 'Fool, Garden', album: 'Dish', track: undefined } },
     { by: 'genre', row: { thumbnail: 'assets/imgs/cover.png', artists: 'Fool, Garden', album: 'Dish', track: undefined } },
@@ -43,7 +48,11 @@ describe('song rows follow the filter', () => {
   });
 
   it.each([
-    { fields: { file: 'music/a.mp3', artist: [] }, by: undefined, expected: { title: 'music/a.mp3', artists: 'Unknown', album: 'Unknown' } },
+    {
+      fields: { file: 'music/a.mp3', artist: [] },
+      by: undefined,
+      expected: { title: 'music/a.mp3', artists: 'Unknown', album: 'Unknown' },
+    },
     { fields: { title: 'T', track: 0 }, by: 'album', expected: { title: 'T', track: 'Unknown' } },
     { fields: { title: 'T' }, by: 'album', expected: { title: 'T', track: 'Unknown' } },
   ])('falls back for $fields by $by', ({ fields, by, expected }) => {

@@ -12,9 +12,7 @@ describe('links and sizes', () => {
   });
 
   it('joins the download link as text', () => {
-    expect(downloadUrl('https://dl.example', 'music-videos', 'Ab12')).toBe(
-      'https://dl.example/download?type=music-videos&id=Ab12',
-    );
+    expect(downloadUrl('https://dl.example', 'music-videos', 'Ab12')).toBe('https://dl.example/download?type=music-videos&id=Ab12');
   });
 
   it.each([

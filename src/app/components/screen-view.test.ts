@@ -64,7 +64,7 @@ describe('a screen view and its loading overlay', () => {
     expect(overlays[0]!.events).not.toContain('present');
   });
 
-  it('gives a second load\'s text to the overlay already shown instead of stacking another', async () => {
+  it("gives a second load's text to the overlay already shown instead of stacking another", async () => {
     const { view, overlays, made } = setUp();
     view.showLoading('Loading...');
     await made();

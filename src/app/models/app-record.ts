@@ -2,7 +2,6 @@ import { SearchableRecord } from './searchable-record';
 
 /** An installable application or game. */
 export abstract class AppRecord extends SearchableRecord {
-
   get icon(): string | undefined {
     return this.fileUrl('icon');
   }

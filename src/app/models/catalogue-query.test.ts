@@ -40,10 +40,7 @@ describe('the query of a catalogue load', () => {
       run: () => query(Movie, { by: 'year', value: 2018, search: 'ab', page: 1 }),
       expected: {
         where: {
-          $and: [
-            { year: 2018 },
-            { $or: [{ title: { $regex: 'ab', $options: 'i' } }, { file: { $regex: 'ab', $options: 'i' } }] },
-          ],
+          $and: [{ year: 2018 }, { $or: [{ title: { $regex: 'ab', $options: 'i' } }, { file: { $regex: 'ab', $options: 'i' } }] }],
         },
         limit: 25,
       },

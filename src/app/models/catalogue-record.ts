@@ -51,9 +51,7 @@ export abstract class CatalogueRecord extends Parse.Object {
     const value: unknown = this.get(key);
     if (typeof value === 'string') return [value];
     if (!Array.isArray(value)) return undefined;
-    return value.flatMap((item: unknown) =>
-      typeof item === 'string' ? [item] : typeof item === 'number' ? [String(item)] : [],
-    );
+    return value.flatMap((item: unknown) => (typeof item === 'string' ? [item] : typeof item === 'number' ? [String(item)] : []));
   }
 
   /** The absolute link of a stored file. */

@@ -32,7 +32,11 @@ describe('events with missing or wrongly typed fields', () => {
   it.each([
     ['nothing', undefined, { id: '', place: undefined }],
     ['a place that is no record', { id: 'e', place: 'Yangon' }, { id: 'e', place: undefined }],
-    ['a place without a location', { place: { name: 'Shop' } }, { place: { street: undefined, latitude: undefined, longitude: undefined } }],
+    [
+      'a place without a location',
+      { place: { name: 'Shop' } },
+      { place: { street: undefined, latitude: undefined, longitude: undefined } },
+    ],
     ['a cover without a web link', { cover: { source: 'file:///etc/passwd' }, name: 5 }, { cover: undefined, name: undefined }],
   ])('%s', (_name, record, expected) => {
     expect(readEvent(record)).toMatchObject(expected);

@@ -14,7 +14,11 @@ describe('the title and description rules', () => {
     { name: 'an event attachment over a story', post: withAttachment({ story: 'S' }, { type: 'event', title: 'E' }), title: 'E' },
     { name: 'an event attachment without a title', post: withAttachment({ story: 'S' }, { type: 'event' }), title: undefined },
     { name: 'neither', post: withAttachment({ message: 'M' }), title: undefined },
-    { name: 'only the first attachment counts', post: readPost({ attachments: { data: [{ type: 'photo' }, { title: 'B' }] } }), title: undefined },
+    {
+      name: 'only the first attachment counts',
+      post: readPost({ attachments: { data: [{ type: 'photo' }, { title: 'B' }] } }),
+      title: undefined,
+    },
   ])('title: $name', ({ post, title }) => {
     expect(postTitle(post)).toBe(title);
   });
@@ -22,7 +26,11 @@ describe('the title and description rules', () => {
   it.each([
     { name: 'the message', post: withAttachment({ message: 'M' }, { description: 'D' }), description: 'M' },
     { name: 'an empty message gives way', post: withAttachment({ message: '' }, { description: 'D' }), description: 'D' },
-    { name: 'an event post keeps its message in the list', post: withAttachment({ message: 'M' }, { type: 'event', description: 'D' }), description: 'M' },
+    {
+      name: 'an event post keeps its message in the list',
+      post: withAttachment({ message: 'M' }, { type: 'event', description: 'D' }),
+      description: 'M',
+    },
     { name: 'neither', post: withAttachment({}), description: undefined },
   ])('description: $name', ({ post, description }) => {
     expect(postDescription(post)).toBe(description);
@@ -57,7 +65,12 @@ describe('posts with missing or wrongly typed fields', () => {
 
 describe('list pages', () => {
   it.each([
-    { name: 'records and a cursor', answer: { data: [{ id: 'a' }, { id: 'b' }], paging: { cursors: { after: 'c=%' } } }, ids: ['a', 'b'], after: 'c=%' },
+    {
+      name: 'records and a cursor',
+      answer: { data: [{ id: 'a' }, { id: 'b' }], paging: { cursors: { after: 'c=%' } } },
+      ids: ['a', 'b'],
+      after: 'c=%',
+    },
     { name: 'no paging', answer: { data: [{ id: 'a' }] }, ids: ['a'], after: undefined },
     { name: 'no data list', answer: { data: { id: 'a' } }, ids: [], after: undefined },
     { name: 'entries that are not records', answer: { data: [null, 'x', { id: 'a' }] }, ids: ['a'], after: undefined },

@@ -26,7 +26,6 @@ export abstract class SearchableRecord extends CatalogueRecord {
   ): Promise<T[]> {
     return withDeadline(buildCatalogueQuery(this, params, searchFields, this.honoursFilter).find());
   }
-
 }
 
 export function registerRecord(className: CatalogueClass, recordClass: new () => Parse.Object): void {

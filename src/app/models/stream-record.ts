@@ -2,7 +2,6 @@ import { SearchableRecord } from './searchable-record';
 
 /** A live stream: a TV channel or a radio station. */
 export abstract class StreamRecord extends SearchableRecord {
-
   get name(): string | undefined {
     return this.text('name');
   }

@@ -10,7 +10,8 @@ function control(focusBy: 'keyboard' | 'tap'): { host: HTMLElement; button: HTML
   const host = document.createElement('div');
   host.className = 'ion-focusable';
   const button = document.createElement('button');
-  button.matches = (selector: string) => (selector === ':focus-visible' ? focusBy === 'keyboard' && button.matches(':focus') : Element.prototype.matches.call(button, selector));
+  button.matches = (selector: string) =>
+    selector === ':focus-visible' ? focusBy === 'keyboard' && button.matches(':focus') : Element.prototype.matches.call(button, selector);
   host.attachShadow({ mode: 'open' }).append(button);
   document.body.append(host);
   return { host, button };

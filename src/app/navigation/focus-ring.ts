@@ -23,7 +23,9 @@ export function markKeyboardFocus(root: Document = document): () => void {
   const onFocusIn = (event: Event) => {
     unmark();
     if (!deepActiveElement(root)?.matches(':focus-visible')) return;
-    marked = event.composedPath().filter((target): target is Element => target instanceof Element && target.classList.contains('ion-focusable'));
+    marked = event
+      .composedPath()
+      .filter((target): target is Element => target instanceof Element && target.classList.contains('ion-focusable'));
     for (const element of marked) element.classList.add(FOCUSED);
   };
   root.addEventListener('focusin', onFocusIn);

@@ -5,7 +5,13 @@ import { decodeParam, encodeParam } from './param-codec';
 
 describe('parameter values in an address', () => {
   it('come back with the type and value they were pushed with', () => {
-    const value = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.boolean(), fc.constantFrom('', "'", '2018', 'true', '-1', '1e3', 'NaN'));
+    const value = fc.oneof(
+      fc.string(),
+      fc.double(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constantFrom('', "'", '2018', 'true', '-1', '1e3', 'NaN'),
+    );
     fc.assert(
       fc.property(value, (pushed) => {
         const read = decodeParam(encodeParam(pushed));

@@ -36,7 +36,15 @@ export interface RouteEntry {
 }
 
 /** The parts of an entry that the screen made from data reads from its route's `data`. */
-export const SCREEN_DATA = ['groups', 'records', 'songs', 'feed', 'media', 'software', 'posters'] as const satisfies readonly (keyof RouteEntry)[];
+export const SCREEN_DATA = [
+  'groups',
+  'records',
+  'songs',
+  'feed',
+  'media',
+  'software',
+  'posters',
+] as const satisfies readonly (keyof RouteEntry)[];
 
 /** A grid of posters of one record class, sorted by name, year or date. */
 export interface PosterGridData {

@@ -25,7 +25,11 @@ describe('the route table', () => {
 
   it('gives every tab a root of its own section with a title and an icon, and no other screen a tab', () => {
     const roots = ROUTE_TABLE.flatMap((container) => (container.tabs ?? []).map((root) => ({ container, root: route(root) })));
-    expect(roots.map(({ root }) => root.name).sort()).toEqual(ROUTE_TABLE.filter((entry) => entry.tab).map((entry) => entry.name).sort());
+    expect(roots.map(({ root }) => root.name).sort()).toEqual(
+      ROUTE_TABLE.filter((entry) => entry.tab)
+        .map((entry) => entry.name)
+        .sort(),
+    );
     for (const { container, root } of roots) {
       expect(root.segment, root.name).toMatch(new RegExp(`^${container.segment}/[^/:]+$`));
       expect(root.tab?.title, root.name).toBeTruthy();
@@ -54,7 +58,11 @@ describe('addresses of screens', () => {
     { name: 'games', params: {}, link: '/games' },
     { name: 'GameDetailPage', params: { id: 'aB3x' }, link: '/games/aB3x' },
     { name: 'MoviesMoviesPage', params: { by: 'year', value: 2018 }, link: '/movies/movies?by=year&value=2018' },
-    { name: 'MoviesMoviesPage', params: { by: 'genre', value: 'Sci-Fi & Fantasy' }, link: '/movies/movies?by=genre&value=Sci-Fi+%26+Fantasy' },
+    {
+      name: 'MoviesMoviesPage',
+      params: { by: 'genre', value: 'Sci-Fi & Fantasy' },
+      link: '/movies/movies?by=genre&value=Sci-Fi+%26+Fantasy',
+    },
     {
       name: 'VideoPlayerPage',
       params: { type: 'movies', id: 'x1', isAlbum: false },
@@ -189,20 +197,24 @@ describe('the players', () => {
 
   it('open the show and the episode they were pushed with, whatever the name', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 12 }), fc.string({ unit: 'grapheme', maxLength: 6 })), fc.stringMatching(/^[A-Za-z0-9]{1,10}$/), async (show, id) => {
-        const showLink = routeLink(route('SerieDetailPage'), { show });
-        expect(await opened(showLink)).toEqual({ name: 'SerieDetailPage', params: { show } });
-        const episode = await opened(routeLink(route('EpisodeDetailPage'), { id }));
-        expect(episode.name).toBe('EpisodeDetailPage');
-        expect(String(episode.params['id'])).toBe(id);
-      }),
+      fc.asyncProperty(
+        fc.oneof(fc.string({ maxLength: 12 }), fc.string({ unit: 'grapheme', maxLength: 6 })),
+        fc.stringMatching(/^[A-Za-z0-9]{1,10}$/),
+        async (show, id) => {
+          const showLink = routeLink(route('SerieDetailPage'), { show });
+          expect(await opened(showLink)).toEqual({ name: 'SerieDetailPage', params: { show } });
+          const episode = await opened(routeLink(route('EpisodeDetailPage'), { id }));
+          expect(episode.name).toBe('EpisodeDetailPage');
+          expect(String(episode.params['id'])).toBe(id);
+        },
+      ),
       { numRuns: 80 },
     );
     // Eighty navigations take a while on a busy machine.
   }, 30_000);
 });
 
-describe('the first screen\'s code', () => {
+describe("the first screen's code", () => {
   it.each([
     { path: '/', expected: ['movies', 'MoviesMoviesPage'] },
     { path: '/movies', expected: ['movies', 'MoviesMoviesPage'] },

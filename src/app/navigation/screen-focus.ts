@@ -31,7 +31,8 @@ export class ScreenFocus {
   /** Called just before a push: the focused element is where focus comes back to. */
   rememberOpener(): void {
     const active = document.activeElement;
-    const opener = active instanceof HTMLElement ? (active.closest<HTMLElement>('ion-item, ion-card, a, button, [tabindex]') ?? active) : null;
+    const opener =
+      active instanceof HTMLElement ? (active.closest<HTMLElement>('ion-item, ion-card, a, button, [tabindex]') ?? active) : null;
     const page = opener?.closest('.ion-page');
     if (opener && page) this.openers.set(page, opener);
   }

@@ -58,16 +58,56 @@ function sent(): SentRequest {
 describe('the request of each caller', () => {
   it.each<{ name: string; call: 'getPosts' | 'getEvents'; params: FeedParams; url: string }>([
     { name: 'news list, first page', call: 'getPosts', params: {}, url: `/${PAGE}/posts?fields=${POSTS}&access_token=${TOKEN}` },
-    { name: 'news list, a cursor with "=" and "%"', call: 'getPosts', params: { after: 'QVFI=%3D' }, url: `/${PAGE}/posts?fields=${POSTS}&after=QVFI%3D%253D&access_token=${TOKEN}` },
-    { name: 'news detail', call: 'getPosts', params: { id: `${PAGE}_17` }, url: `/${PAGE}_17?fields=${POSTS}&id=${PAGE}_17&access_token=${TOKEN}` },
+    {
+      name: 'news list, a cursor with "=" and "%"',
+      call: 'getPosts',
+      params: { after: 'QVFI=%3D' },
+      url: `/${PAGE}/posts?fields=${POSTS}&after=QVFI%3D%253D&access_token=${TOKEN}`,
+    },
+    {
+      name: 'news detail',
+      call: 'getPosts',
+      params: { id: `${PAGE}_17` },
+      url: `/${PAGE}_17?fields=${POSTS}&id=${PAGE}_17&access_token=${TOKEN}`,
+    },
     { name: 'events list, first page', call: 'getEvents', params: {}, url: `/${PAGE}/events?fields=${EVENTS}&access_token=${TOKEN}` },
-    { name: 'events list, further page', call: 'getEvents', params: { after: 'a&b,c' }, url: `/${PAGE}/events?fields=${EVENTS}&after=a%26b%2Cc&access_token=${TOKEN}` },
+    {
+      name: 'events list, further page',
+      call: 'getEvents',
+      params: { after: 'a&b,c' },
+      url: `/${PAGE}/events?fields=${EVENTS}&after=a%26b%2Cc&access_token=${TOKEN}`,
+    },
     { name: 'event detail', call: 'getEvents', params: { id: '2001' }, url: `/2001?fields=${EVENTS}&id=2001&access_token=${TOKEN}` },
-    { name: 'a caller\'s token cannot replace the setting\'s', call: 'getPosts', params: { access_token: 'mine', after: 'x' }, url: `/${PAGE}/posts?fields=${POSTS}&after=x&access_token=${TOKEN}` },
-    { name: 'a caller\'s fields take the list\'s place, first', call: 'getEvents', params: { after: 'x', fields: 'id,name' }, url: `/${PAGE}/events?fields=id%2Cname&after=x&access_token=${TOKEN}` },
-    { name: 'a key without a value is left out', call: 'getPosts', params: { after: undefined }, url: `/${PAGE}/posts?fields=${POSTS}&access_token=${TOKEN}` },
-    { name: 'an empty id asks for the list', call: 'getPosts', params: { id: '' }, url: `/${PAGE}/posts?fields=${POSTS}&id=&access_token=${TOKEN}` },
-    { name: 'an id cannot leave its path', call: 'getPosts', params: { id: '1/feed?x' }, url: `/1%2Ffeed%3Fx?fields=${POSTS}&id=1%2Ffeed%3Fx&access_token=${TOKEN}` },
+    {
+      name: "a caller's token cannot replace the setting's",
+      call: 'getPosts',
+      params: { access_token: 'mine', after: 'x' },
+      url: `/${PAGE}/posts?fields=${POSTS}&after=x&access_token=${TOKEN}`,
+    },
+    {
+      name: "a caller's fields take the list's place, first",
+      call: 'getEvents',
+      params: { after: 'x', fields: 'id,name' },
+      url: `/${PAGE}/events?fields=id%2Cname&after=x&access_token=${TOKEN}`,
+    },
+    {
+      name: 'a key without a value is left out',
+      call: 'getPosts',
+      params: { after: undefined },
+      url: `/${PAGE}/posts?fields=${POSTS}&access_token=${TOKEN}`,
+    },
+    {
+      name: 'an empty id asks for the list',
+      call: 'getPosts',
+      params: { id: '' },
+      url: `/${PAGE}/posts?fields=${POSTS}&id=&access_token=${TOKEN}`,
+    },
+    {
+      name: 'an id cannot leave its path',
+      call: 'getPosts',
+      params: { id: '1/feed?x' },
+      url: `/1%2Ffeed%3Fx?fields=${POSTS}&id=1%2Ffeed%3Fx&access_token=${TOKEN}`,
+    },
   ])('$name', ({ call, params, url }) => {
     void feed[call](params).catch(() => undefined);
     const request = sent();
@@ -101,11 +141,19 @@ describe('answers', () => {
   it.each<{ name: string; answer: (request: ReturnType<typeof sent>) => void; reason: PageFeedError['reason'] }>([
     { name: 'no connection', answer: (r) => r.error(), reason: 'network' },
     { name: 'HTTP 500', answer: (r) => r.flush('{"error":{"code":1}}', { status: 500 }), reason: 'status' },
-    { name: 'HTTP 400 with the Graph API\'s error', answer: (r) => r.flush('{"error":{"code":190,"type":"OAuthException"}}', { status: 400 }), reason: 'status' },
+    {
+      name: "HTTP 400 with the Graph API's error",
+      answer: (r) => r.flush('{"error":{"code":190,"type":"OAuthException"}}', { status: 400 }),
+      reason: 'status',
+    },
     { name: 'a 200 whose body is not JSON', answer: (r) => r.flush('<html>captive portal</html>'), reason: 'unreadable' },
     { name: 'a 200 with a cut-off body', answer: (r) => r.flush('{"data":[{"id":"1"'), reason: 'unreadable' },
     { name: 'a 200 with no body', answer: (r) => r.flush(''), reason: 'unreadable' },
-    { name: 'a 200 with an error object', answer: (r) => r.flush('{"error":{"message":"x","type":"OAuthException","code":190}}'), reason: 'graph-error' },
+    {
+      name: 'a 200 with an error object',
+      answer: (r) => r.flush('{"error":{"message":"x","type":"OAuthException","code":190}}'),
+      reason: 'graph-error',
+    },
     { name: 'no answer in time', answer: () => undefined, reason: 'timeout' },
   ])('$name fails, with no address or token in the error', async ({ answer, reason }) => {
     const result = feed.getPosts({ after: 'c' });
@@ -125,7 +173,7 @@ describe('query building, for any caller record', () => {
   const text = fc.string({ unit: 'grapheme', maxLength: 12 });
   const record = fc.dictionary(text, fc.option(text, { nil: undefined }), { maxKeys: 6 });
 
-  it('reads back as fields first, the caller\'s keys in order, the setting\'s token last', () => {
+  it("reads back as fields first, the caller's keys in order, the setting's token last", () => {
     fc.assert(
       fc.property(record, text, (params, token) => {
         const read = [...new URLSearchParams(queryText(feedQuery('posts', params, token)))];
@@ -138,11 +186,14 @@ describe('query building, for any caller record', () => {
 
   it('puts an identifier into one path part that decodes back to it', () => {
     fc.assert(
-      fc.property(text.filter((id) => id !== ''), (id) => {
-        const path = feedPath('events', { id }, PAGE);
-        expect(path.slice(1)).not.toMatch(/[/?#]/);
-        expect(decodeURIComponent(path.slice(1))).toBe(id);
-      }),
+      fc.property(
+        text.filter((id) => id !== ''),
+        (id) => {
+          const path = feedPath('events', { id }, PAGE);
+          expect(path.slice(1)).not.toMatch(/[/?#]/);
+          expect(decodeURIComponent(path.slice(1))).toBe(id);
+        },
+      ),
     );
   });
 });

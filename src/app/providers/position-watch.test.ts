@@ -115,7 +115,9 @@ describe('the position watch on a device', () => {
     const device = fakePlugin();
     let load: () => void = () => undefined;
     const loaded = new Promise<GeolocationPlugin>((resolve) => (load = () => resolve(device.plugin)));
-    watchPositions({ kind: 'native', plugin: () => loaded }).subscribe().unsubscribe();
+    watchPositions({ kind: 'native', plugin: () => loaded })
+      .subscribe()
+      .unsubscribe();
     load();
     await settle();
     expect(device.plugin.watchPosition).not.toHaveBeenCalled();

@@ -17,7 +17,9 @@ const APP_ID = '5b1f7c1e-3d0a-4c52-9a8e-0f2b6d4e7a91';
     <ion-content>
       <ion-list>
         @for (title of titles(); track $index) {
-          <ion-item><ion-label class="record">{{ title }}</ion-label></ion-item>
+          <ion-item
+            ><ion-label class="record">{{ title }}</ion-label></ion-item
+          >
         }
       </ion-list>
     </ion-content>

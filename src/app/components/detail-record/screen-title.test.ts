@@ -19,20 +19,44 @@ describe('the header title of a screen of one record', () => {
     { why: 'a film without a title by its file', record: recordOf(Movie, file), title: 'media/x.mp4' },
     { why: 'a film with an empty title by its file', record: recordOf(Movie, { title: '', ...file }), title: 'media/x.mp4' },
     { why: 'a film with neither', record: recordOf(Movie, {}), title: 'Error' },
-    { why: 'an episode by show, season, number and name', record: recordOf(Serie, { ...episode, ...file }), title: 'River Station - Season 1, Episode 2 - Rain' },
-    { why: 'an episode missing its name by its file', record: recordOf(Serie, { ...episode, episodeId: '', ...file }), title: 'media/x.mp4' },
+    {
+      why: 'an episode by show, season, number and name',
+      record: recordOf(Serie, { ...episode, ...file }),
+      title: 'River Station - Season 1, Episode 2 - Rain',
+    },
+    {
+      why: 'an episode missing its name by its file',
+      record: recordOf(Serie, { ...episode, episodeId: '', ...file }),
+      title: 'media/x.mp4',
+    },
     { why: 'an episode of season 0 by its file', record: recordOf(Serie, { ...episode, season: 0, ...file }), title: 'media/x.mp4' },
-    { why: 'a music video by title and album', record: recordOf(MusicVideo, { title: 'Low Tide', album: 'Salt and Rain', ...file }), title: 'Low Tide - Salt and Rain' },
+    {
+      why: 'a music video by title and album',
+      record: recordOf(MusicVideo, { title: 'Low Tide', album: 'Salt and Rain', ...file }),
+      title: 'Low Tide - Salt and Rain',
+    },
     { why: 'a music video without an album', record: recordOf(MusicVideo, { title: 'Low Tide', ...file }), title: 'Low Tide - Unknown' },
-    { why: 'a music video with an album alone by its file', record: recordOf(MusicVideo, { album: 'Salt and Rain', ...file }), title: 'media/x.mp4' },
-    { why: 'a record of a kind with no title of its own by its file', record: recordOf(Channel, { name: 'Harbour Cam', ...file }), title: 'media/x.mp4' },
+    {
+      why: 'a music video with an album alone by its file',
+      record: recordOf(MusicVideo, { album: 'Salt and Rain', ...file }),
+      title: 'media/x.mp4',
+    },
+    {
+      why: 'a record of a kind with no title of its own by its file',
+      record: recordOf(Channel, { name: 'Harbour Cam', ...file }),
+      title: 'media/x.mp4',
+    },
   ])('of the video player is $why', ({ record, title }) => {
     expect(screenTitle<CatalogueRecord>(record, videoTitle)).toBe(title);
   });
 
   it.each([
     { why: 'by title and album', record: recordOf(Music, { title: 'First Light', album: 'Dawn', ...file }), title: 'First Light - Dawn' },
-    { why: '"Unknown" for a missing album', record: recordOf(Music, { title: 'First Light', album: '', ...file }), title: 'First Light - Unknown' },
+    {
+      why: '"Unknown" for a missing album',
+      record: recordOf(Music, { title: 'First Light', album: '', ...file }),
+      title: 'First Light - Unknown',
+    },
     { why: 'the file for a missing title', record: recordOf(Music, { album: 'Dawn', ...file }), title: 'media/x.mp4' },
     { why: '"Error" with neither title nor file', record: recordOf(Music, { album: 'Dawn' }), title: 'Error' },
   ])('of the audio player is $why', ({ record, title }) => {

@@ -23,11 +23,37 @@ describe('the HTML filter', () => {
     const tree = filtered(text);
     expect(tree.textContent).toBe('Star PowerA fast, funny shooter with style.Second line.OneTwoThreeGreat!More Mail Call HereSize48 MB');
     expect([...tree.querySelectorAll('*')].map((node) => node.tagName.toLowerCase())).toEqual([
-      'h2', 'p', 'strong', 'em', 'b', 'i', 'br', 'ul', 'li', 'li', 'ol', 'li', 'blockquote',
-      'p', 'a', 'a', 'a', 'a', 'img', 'img', 'table', 'tbody', 'tr', 'th', 'td',
+      'h2',
+      'p',
+      'strong',
+      'em',
+      'b',
+      'i',
+      'br',
+      'ul',
+      'li',
+      'li',
+      'ol',
+      'li',
+      'blockquote',
+      'p',
+      'a',
+      'a',
+      'a',
+      'a',
+      'img',
+      'img',
+      'table',
+      'tbody',
+      'tr',
+      'th',
+      'td',
     ]);
     expect([...tree.querySelectorAll('a')].map((link) => link.getAttribute('href'))).toEqual([
-      'https://shop.example/star', 'mailto:shop@example.com', 'tel:+951253614', '/media/x.html',
+      'https://shop.example/star',
+      'mailto:shop@example.com',
+      'tel:+951253614',
+      '/media/x.html',
     ]);
     expect(tree.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/shot.png');
     expect(tree.querySelector('img')?.getAttribute('alt')).toBe('Shot');
@@ -131,10 +157,18 @@ describe('the HTML filter', () => {
 });
 
 describe('links the filter keeps', () => {
-  it.each(['https://a.example', 'http://a.example', 'HTTPS://A.EXAMPLE', 'tel:+95', 'mailto:a@b.c', '/x', 'x/y.png', '#top', '?q=1', '//cdn.example/a.png'])(
-    '%s is kept',
-    (link) => expect(isSafeLink(link)).toBe(true),
-  );
+  it.each([
+    'https://a.example',
+    'http://a.example',
+    'HTTPS://A.EXAMPLE',
+    'tel:+95',
+    'mailto:a@b.c',
+    '/x',
+    'x/y.png',
+    '#top',
+    '?q=1',
+    '//cdn.example/a.png',
+  ])('%s is kept', (link) => expect(isSafeLink(link)).toBe(true));
   it.each(['javascript:x', 'data:x', 'ftp://a', 'blob:https://a', 'about:blank', 'sms:1', 'x-app:open'])('%s is not', (link) =>
     expect(isSafeLink(link)).toBe(false),
   );

@@ -87,7 +87,15 @@ describe('a list screen', () => {
 
   it('of a feed opens nothing for a row without an identifier', () => {
     const { make, push } = setUp();
-    const screen = make(feedList({ title: 'News', load: async () => ({}), read: (record) => record, row: () => ({ id: '', thumbnail: '', date: '' }), opens: 'NewsDetailPage' }));
+    const screen = make(
+      feedList({
+        title: 'News',
+        load: async () => ({}),
+        read: (record) => record,
+        row: () => ({ id: '', thumbnail: '', date: '' }),
+        opens: 'NewsDetailPage',
+      }),
+    );
     screen.open({ id: '', thumbnail: '', date: '' });
     screen.open({ id: 'p1', thumbnail: '', date: '' });
     expect(push.mock.calls).toEqual([['NewsDetailPage', { id: 'p1' }]]);

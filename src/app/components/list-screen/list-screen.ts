@@ -28,9 +28,7 @@ export interface ListScreenOptions<T, R, A = readonly T[]> {
 /** "-year" sets Descending and Year; "title" Ascending and Title. */
 function sortFrom(sortBy: unknown, fallback: ListScreenOptions<unknown, unknown>['sort']) {
   if (typeof sortBy !== 'string' || sortBy === '') return fallback;
-  return sortBy.startsWith('-')
-    ? { field: sortBy.slice(1), direction: '-' }
-    : { field: sortBy, direction: '' };
+  return sortBy.startsWith('-') ? { field: sortBy.slice(1), direction: '-' } : { field: sortBy, direction: '' };
 }
 
 /**

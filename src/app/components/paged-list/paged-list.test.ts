@@ -9,8 +9,7 @@ import { type ListParams, PagedList, type PagedListOptions } from './paged-list'
 /** A request whose answers the test hands out one by one. */
 function deferredRequests() {
   const calls: Array<{ params: ListParams; resolve: (items: string[]) => void; reject: (error: Error) => void }> = [];
-  const request = (params: ListParams) =>
-    new Promise<string[]>((resolve, reject) => calls.push({ params, resolve, reject }));
+  const request = (params: ListParams) => new Promise<string[]>((resolve, reject) => calls.push({ params, resolve, reject }));
   return { calls, request };
 }
 
@@ -24,8 +23,8 @@ function recorder() {
   vi.spyOn(ScreenView.prototype, 'showLoading').mockImplementation((text: string) => void events.push(`loading ${text}`));
   vi.spyOn(ScreenView.prototype, 'show').mockImplementation((view: string) => void events.push(view));
   const spinners = PagedList.prototype as unknown as { completeRefresh(result?: readonly unknown[]): void };
-  vi.spyOn(spinners, 'completeRefresh').mockImplementation((result?: readonly unknown[]) =>
-    void events.push(`complete ${result ? result.length : '-'}`),
+  vi.spyOn(spinners, 'completeRefresh').mockImplementation(
+    (result?: readonly unknown[]) => void events.push(`complete ${result ? result.length : '-'}`),
   );
   TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: {} }] });
   const make = <T, A>(options: PagedListOptions<T, A>) => TestBed.runInInjectionContext(() => new PagedList<T, A>(options));
@@ -133,7 +132,7 @@ describe('the paged list', () => {
       return { calls, events, list };
     }
 
-    it('sends each answer\'s cursor with the next request, never a page number, and a reload starts without it', async () => {
+    it("sends each answer's cursor with the next request, never a page number, and a reload starts without it", async () => {
       const { calls, events, list } = setUpCursor();
       const infiniteScroll = { complete: vi.fn(), disabled: false };
       list.start();

@@ -133,10 +133,25 @@ describe('what a player screen plays', () => {
 describe('a player screen that cannot play', () => {
   it.each([
     { why: 'a type of record the app does not have', setup: { noClass: true }, view: 'empty', fetched: false },
-    { why: 'an unknown identifier', setup: { fetch: () => Promise.reject(new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.')) }, view: 'empty', fetched: false },
-    { why: 'a failed fetch', setup: { fetch: () => Promise.reject(new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed')) }, view: 'error', fetched: false },
+    {
+      why: 'an unknown identifier',
+      setup: { fetch: () => Promise.reject(new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.')) },
+      view: 'empty',
+      fetched: false,
+    },
+    {
+      why: 'a failed fetch',
+      setup: { fetch: () => Promise.reject(new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed')) },
+      view: 'error',
+      fetched: false,
+    },
     // The record has come: the title and download link name it though nothing plays.
-    { why: 'an album query failing after the fetch', setup: { album: () => Promise.reject(new Error('500')) }, view: 'error', fetched: true },
+    {
+      why: 'an album query failing after the fetch',
+      setup: { album: () => Promise.reject(new Error('500')) },
+      view: 'error',
+      fetched: true,
+    },
   ])('shows the $view view for $why', async ({ setup, view, fetched }) => {
     const { page, playback, byId } = playbackOf(setup as Setup);
     await playback.load();

@@ -11,12 +11,7 @@ export interface ListRow {
 export const COVER_PLACEHOLDER = 'assets/imgs/cover.png';
 
 /** An application or a game: its icon, name and version. */
-export function appRow(record: {
-  id?: string;
-  name?: string;
-  version?: string;
-  icon?: string;
-}): ListRow {
+export function appRow(record: { id?: string; name?: string; version?: string; icon?: string }): ListRow {
   return {
     id: record.id ?? '',
     heading: record.name ?? '',

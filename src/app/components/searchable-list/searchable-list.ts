@@ -1,4 +1,3 @@
-
 import type { QueryParams } from '../../models';
 import type { ListScreenOptions } from '../list-screen/list-screen';
 import type { SortDirection } from '../paged-list/paged-list';

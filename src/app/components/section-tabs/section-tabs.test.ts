@@ -15,9 +15,30 @@ function buttonsOf(section: string) {
 
 describe('the one tab container', () => {
   it.each([
-    { section: 'movies', tabs: [['Movies', 'videocam', 'movies'], ['Genres', 'pricetags', 'genres'], ['Years', 'calendar', 'years']] },
-    { section: 'news-events', tabs: [['News', 'paper', 'news'], ['Events', 'calendar', 'events']] },
-    { section: 'music', tabs: [['Songs', 'musical-notes', 'songs'], ['Artists', 'people', 'artists'], ['Albums', 'albums', 'albums'], ['Genres', 'pricetags', 'genres']] },
+    {
+      section: 'movies',
+      tabs: [
+        ['Movies', 'videocam', 'movies'],
+        ['Genres', 'pricetags', 'genres'],
+        ['Years', 'calendar', 'years'],
+      ],
+    },
+    {
+      section: 'news-events',
+      tabs: [
+        ['News', 'paper', 'news'],
+        ['Events', 'calendar', 'events'],
+      ],
+    },
+    {
+      section: 'music',
+      tabs: [
+        ['Songs', 'musical-notes', 'songs'],
+        ['Artists', 'people', 'artists'],
+        ['Albums', 'albums', 'albums'],
+        ['Genres', 'pricetags', 'genres'],
+      ],
+    },
   ])('shows the tabs of $section that the route table names, in order', ({ section, tabs }) => {
     expect(buttonsOf(section).map((tab) => [tab.title, tab.icon, tab.path])).toEqual(tabs);
   });

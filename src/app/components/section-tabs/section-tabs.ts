@@ -39,7 +39,13 @@ export class SectionTabs {
   protected readonly buttons = (this.section?.tabs ?? []).map((root) => {
     const entry = routeNamed(root);
     const segment = entry?.segment ?? '';
-    return { root, title: entry?.tab?.title ?? '', icon: entry?.tab?.icon ?? '', path: segment.split('/').slice(1).join('/'), href: `/${segment}` };
+    return {
+      root,
+      title: entry?.tab?.title ?? '',
+      icon: entry?.tab?.icon ?? '',
+      path: segment.split('/').slice(1).join('/'),
+      href: `/${segment}`,
+    };
   });
   protected readonly barHidden = computed(() => !isStackRoot(this.url()));
 

@@ -47,8 +47,6 @@ export function viewingServices(): ViewingServices {
  * nothing else.
  */
 export function followFullscreen(isFullscreen: boolean, services: ViewingServices): Promise<void> {
-  const calls = isFullscreen
-    ? [services.hideSystemBars, services.lockLandscape]
-    : [services.showSystemBars, services.unlockOrientation];
+  const calls = isFullscreen ? [services.hideSystemBars, services.lockLandscape] : [services.showSystemBars, services.unlockOrientation];
   return Promise.allSettled(calls.map((call) => Promise.resolve().then(call))).then(() => undefined);
 }

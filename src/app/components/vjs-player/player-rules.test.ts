@@ -65,7 +65,11 @@ describe('playlists of records', () => {
   ];
 
   it('give one item per record in order, each with its link and poster', () => {
-    const list = playlistOf(records, (record) => record.file && `http://h/media/${record.file}`, (record) => record.picture ?? 'poster.png');
+    const list = playlistOf(
+      records,
+      (record) => record.file && `http://h/media/${record.file}`,
+      (record) => record.picture ?? 'poster.png',
+    );
     expect(list).toEqual([
       { sources: [{ src: 'http://h/media/one.mp4' }], poster: 'one.png' },
       // No file: nothing to play rather than the media folder's own address.

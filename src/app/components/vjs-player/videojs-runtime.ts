@@ -21,7 +21,10 @@ export interface PlaylistControl {
 
 export type VjsPlayer = Player & { readonly playlist: PlaylistControl };
 
-type ButtonClass = new (player: Player, options?: object) => Component & {
+type ButtonClass = new (
+  player: Player,
+  options?: object,
+) => Component & {
   buildCSSClass(): string;
   controlText(text: string): void;
 };

@@ -1,12 +1,4 @@
-import {
-  type AfterViewInit,
-  Directive,
-  type ElementRef,
-  type OnDestroy,
-  type Signal,
-  input,
-  signal,
-} from '@angular/core';
+import { type AfterViewInit, Directive, type ElementRef, type OnDestroy, type Signal, input, signal } from '@angular/core';
 
 import { coerceBooleanProperty } from './coerce-boolean';
 import { loadPlayerStyles } from './player-styles';
@@ -44,8 +36,7 @@ function offerPlay(player: VjsPlayer, playable: boolean): void {
   if (playable) big?.show();
   else big?.hide();
   const toggle = player.getChild('ControlBar')?.getChild('PlayToggle') as
-    | (ReturnType<VjsPlayer['getChild']> & { enable(): void; disable(): void; controlText(text: string): void })
-    | undefined;
+    (ReturnType<VjsPlayer['getChild']> & { enable(): void; disable(): void; controlText(text: string): void }) | undefined;
   if (!toggle) return;
   if (playable) toggle.enable();
   else toggle.disable();

@@ -14,7 +14,11 @@ const picture = { __type: 'File', name: 'p.png', url: 'https://files.example/p.p
 async function open(records: 'Movie' | 'Serie', id: string, answer: () => Promise<CatalogueRecord>) {
   const recordClass = records === 'Movie' ? Movie : Serie;
   const byId = vi.spyOn(recordClass, 'byId').mockImplementation(answer as never);
-  const { push } = screenTestBed({ name: records === 'Movie' ? 'MovieDetailPage' : 'EpisodeDetailPage', params: { id }, data: { media: { records } } });
+  const { push } = screenTestBed({
+    name: records === 'Movie' ? 'MovieDetailPage' : 'EpisodeDetailPage',
+    params: { id },
+    data: { media: { records } },
+  });
   const fixture = await renderScreen(MediaDetailPage);
   const page = fixture.nativeElement as HTMLElement;
   const shown = () => ({
@@ -40,44 +44,116 @@ describe('the detail screen of a film or an episode', () => {
     {
       why: 'a film with every field',
       records: 'Movie' as const,
-      fields: { title: 'Harbour Lights', year: 2019, genre: ['Drama', 'Family'], artist: ['Mya Mya', 'Ko Htet'], fileSize: 1500, synopsis: '<p>At the <b>port</b>.</p>', picture, file: 'movies/harbour.mp4' },
-      shows: { title: 'Harbour Lights', heading: 'Harbour Lights', year: '2019', genres: 'Drama, Family', cast: 'Mya Mya, Ko Htet', size: '1.5 kB', synopsis: 'At the port.', picture: picture.url },
+      fields: {
+        title: 'Harbour Lights',
+        year: 2019,
+        genre: ['Drama', 'Family'],
+        artist: ['Mya Mya', 'Ko Htet'],
+        fileSize: 1500,
+        synopsis: '<p>At the <b>port</b>.</p>',
+        picture,
+        file: 'movies/harbour.mp4',
+      },
+      shows: {
+        title: 'Harbour Lights',
+        heading: 'Harbour Lights',
+        year: '2019',
+        genres: 'Drama, Family',
+        cast: 'Mya Mya, Ko Htet',
+        size: '1.5 kB',
+        synopsis: 'At the port.',
+        picture: picture.url,
+      },
     },
     {
       why: 'a film with its file alone',
       records: 'Movie' as const,
       fields: { file: 'movies/untitled.mp4' },
-      shows: { title: 'movies/untitled.mp4', heading: 'movies/untitled.mp4', year: 'Unknown', genres: '', cast: '', size: '', synopsis: undefined, picture: 'assets/imgs/poster.png' },
+      shows: {
+        title: 'movies/untitled.mp4',
+        heading: 'movies/untitled.mp4',
+        year: 'Unknown',
+        genres: '',
+        cast: '',
+        size: '',
+        synopsis: undefined,
+        picture: 'assets/imgs/poster.png',
+      },
     },
     {
       why: 'a film with nothing at all',
       records: 'Movie' as const,
       fields: {},
-      shows: { title: 'Error', heading: '', year: 'Unknown', genres: '', cast: '', size: '', synopsis: undefined, picture: 'assets/imgs/poster.png' },
+      shows: {
+        title: 'Error',
+        heading: '',
+        year: 'Unknown',
+        genres: '',
+        cast: '',
+        size: '',
+        synopsis: undefined,
+        picture: 'assets/imgs/poster.png',
+      },
     },
     {
       why: 'a film of year 0 and a title that is no text',
       records: 'Movie' as const,
       fields: { title: { en: 'x' }, year: 0, file: 'movies/odd.mp4', genre: 'Drama' },
-      shows: { title: 'movies/odd.mp4', heading: 'movies/odd.mp4', year: 'Unknown', genres: 'Drama', cast: '', size: '', synopsis: undefined, picture: 'assets/imgs/poster.png' },
+      shows: {
+        title: 'movies/odd.mp4',
+        heading: 'movies/odd.mp4',
+        year: 'Unknown',
+        genres: 'Drama',
+        cast: '',
+        size: '',
+        synopsis: undefined,
+        picture: 'assets/imgs/poster.png',
+      },
     },
     {
       why: 'an episode with show, season, number and name',
       records: 'Serie' as const,
       fields: { show: 'River Station', season: 2, episode: 5, episodeId: 'The Flood', year: '2020', file: 'series/rs-s02e05.mp4' },
-      shows: { title: 'River Station - Season 2, Episode 5 - The Flood', heading: 'River Station', year: '2020', genres: '', cast: '', size: '', synopsis: undefined, picture: 'assets/imgs/poster.png' },
+      shows: {
+        title: 'River Station - Season 2, Episode 5 - The Flood',
+        heading: 'River Station',
+        year: '2020',
+        genres: '',
+        cast: '',
+        size: '',
+        synopsis: undefined,
+        picture: 'assets/imgs/poster.png',
+      },
     },
     {
       why: 'an episode numbered 0 (read as missing)',
       records: 'Serie' as const,
       fields: { show: 'River Station', season: 1, episode: 0, episodeId: 'Pilot', file: 'series/rs-pilot.mp4' },
-      shows: { title: 'series/rs-pilot.mp4', heading: 'River Station', year: 'Unknown', genres: '', cast: '', size: '', synopsis: undefined, picture: 'assets/imgs/poster.png' },
+      shows: {
+        title: 'series/rs-pilot.mp4',
+        heading: 'River Station',
+        year: 'Unknown',
+        genres: '',
+        cast: '',
+        size: '',
+        synopsis: undefined,
+        picture: 'assets/imgs/poster.png',
+      },
     },
     {
       why: 'an episode without its show',
       records: 'Serie' as const,
       fields: { season: 1, episode: 2, episodeId: 'Rain', file: 'series/rain.mp4' },
-      shows: { title: 'series/rain.mp4', heading: 'series/rain.mp4', year: 'Unknown', genres: '', cast: '', size: '', synopsis: undefined, picture: 'assets/imgs/poster.png' },
+      shows: {
+        title: 'series/rain.mp4',
+        heading: 'series/rain.mp4',
+        year: 'Unknown',
+        genres: '',
+        cast: '',
+        size: '',
+        synopsis: undefined,
+        picture: 'assets/imgs/poster.png',
+      },
     },
   ])('shows $why with every fallback in place', async ({ records, fields, shows }) => {
     const recordClass = records === 'Movie' ? Movie : Serie;
@@ -97,7 +173,11 @@ describe('the detail screen of a film or an episode', () => {
 
   it.each([
     { why: 'an unknown identifier', error: new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'), message: 'No Data Found' },
-    { why: 'a failed request', error: new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed'), message: 'No Connection Available' },
+    {
+      why: 'a failed request',
+      error: new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed'),
+      message: 'No Connection Available',
+    },
     { why: 'any other failure', error: new Error('boom'), message: 'No Connection Available' },
   ])('shows "$message" for $why, titled "Error", without Play or Download', async ({ error, message }) => {
     const { page, shown } = await open('Movie', 'm1', () => Promise.reject(error));
@@ -112,7 +192,9 @@ describe('the detail screen of a film or an episode', () => {
     { records: 'Movie' as const, id: '12345', type: 'movies' },
   ])('fetches $records $id and links its download and its player by type $type', async ({ records, id, type }) => {
     const recordClass = records === 'Movie' ? Movie : Serie;
-    const { page, byId, push } = await open(records, id, async () => recordOf(recordClass as new () => CatalogueRecord, { file: 'x.mp4' }, id));
+    const { page, byId, push } = await open(records, id, async () =>
+      recordOf(recordClass as new () => CatalogueRecord, { file: 'x.mp4' }, id),
+    );
     expect(byId).toHaveBeenCalledWith(id);
     expect(page.querySelector<HTMLIonButtonElement>('ion-footer .download')?.href).toBe(`${DOWNLOAD_URL}/download?type=${type}&id=${id}`);
     (page.querySelector('ion-footer .play') as HTMLElement).click();

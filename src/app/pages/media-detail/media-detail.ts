@@ -19,8 +19,7 @@ type MediaData = NonNullable<RouteEntry['media']>;
 const DETAILS = {
   Movie: (page: BasePage) =>
     new MediaDetail(page, Movie, { type: 'movies', title: (movie) => movie.title, heading: (movie) => movie.title }),
-  Serie: (page: BasePage) =>
-    new MediaDetail(page, Serie, { type: 'series', title: episodeTitle, heading: (episode) => episode.show }),
+  Serie: (page: BasePage) => new MediaDetail(page, Serie, { type: 'series', title: episodeTitle, heading: (episode) => episode.show }),
 } satisfies Record<MediaData['records'], unknown>;
 
 /** A film or an episode, as its route's `media` names the class: picture, facts, Play and Download. */

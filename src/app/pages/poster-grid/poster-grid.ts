@@ -20,8 +20,18 @@ interface GridKind<T> {
   readonly key: string;
 }
 
-const MOVIES: GridKind<Movie> = { load: (params) => Movie.load(params), card: movieCard, name: { label: 'Title', value: 'title' }, key: 'id' };
-const SHOWS: GridKind<ShowEntry> = { load: (params) => Serie.load(params), card: showCard, name: { label: 'Show', value: 'show' }, key: 'show' };
+const MOVIES: GridKind<Movie> = {
+  load: (params) => Movie.load(params),
+  card: movieCard,
+  name: { label: 'Title', value: 'title' },
+  key: 'id',
+};
+const SHOWS: GridKind<ShowEntry> = {
+  load: (params) => Serie.load(params),
+  card: showCard,
+  name: { label: 'Show', value: 'show' },
+  key: 'show',
+};
 
 function posterGrid<T>(data: PosterGridData, kind: GridKind<T>, params: NavParams) {
   return new ListScreen({
@@ -46,9 +56,7 @@ function posterGrid<T>(data: PosterGridData, kind: GridKind<T>, params: NavParam
 export class PosterGridPage extends BasePage implements OnInit {
   private readonly posters = routeData('posters');
   protected readonly screen =
-    this.posters.records === 'Movie'
-      ? posterGrid(this.posters, MOVIES, this.navParams)
-      : posterGrid(this.posters, SHOWS, this.navParams);
+    this.posters.records === 'Movie' ? posterGrid(this.posters, MOVIES, this.navParams) : posterGrid(this.posters, SHOWS, this.navParams);
 
   ngOnInit(): void {
     this.screen.start();

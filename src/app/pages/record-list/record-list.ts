@@ -12,7 +12,8 @@ import type { RecordListData } from '../../navigation/route-entry';
 
 /** Each listed class's list: apps and games with icon and version, streams by name alone. */
 const LISTS = {
-  Application: (data: RecordListData) => new ListScreen(searchableList({ ...data, load: (params) => Application.load(params), row: appRow })),
+  Application: (data: RecordListData) =>
+    new ListScreen(searchableList({ ...data, load: (params) => Application.load(params), row: appRow })),
   Game: (data: RecordListData) => new ListScreen(searchableList({ ...data, load: (params) => Game.load(params), row: appRow })),
   Channel: (data: RecordListData) => new ListScreen(searchableList({ ...data, load: (params) => Channel.load(params), row: streamRow })),
   Station: (data: RecordListData) => new ListScreen(searchableList({ ...data, load: (params) => Station.load(params), row: streamRow })),

@@ -4,23 +4,14 @@ import type { Shop } from '../../shops';
 import { directionsUrl, isCallable, shopActions } from './shop-actions';
 
 describe('a phone number', () => {
-  it.each(['+95 1 253 614', '09-450 123 456', '(01) 253614', '253614', '+1 (555) 010-0000'])(
-    '%s is offered as a call',
-    (phone) => expect(isCallable(phone)).toBe(true),
+  it.each(['+95 1 253 614', '09-450 123 456', '(01) 253614', '253614', '+1 (555) 010-0000'])('%s is offered as a call', (phone) =>
+    expect(isCallable(phone)).toBe(true),
   );
 
-  it.each([
-    '',
-    '   ',
-    '+-()',
-    '12345;ext=9',
-    '123#',
-    '1234?body=x',
-    'javascript:alert(1)',
-    '0911 ２３４',
-    '12\n34',
-    'call us',
-  ])('%j is not', (phone) => expect(isCallable(phone)).toBe(false));
+  it.each(['', '   ', '+-()', '12345;ext=9', '123#', '1234?body=x', 'javascript:alert(1)', '0911 ２３４', '12\n34', 'call us'])(
+    '%j is not',
+    (phone) => expect(isCallable(phone)).toBe(false),
+  );
 });
 
 describe('the action sheet of a shop', () => {

@@ -22,8 +22,8 @@ export function directionsUrl(shop: Pick<Shop, 'latitude' | 'longitude'>): strin
 
 /** A call for each callable number, in order, then directions. */
 export function shopActions(shop: Shop): ShopAction[] {
-  const calls = (shop.phones ?? []).filter(isCallable).map(
-    (phone): ShopAction => ({ text: `Call ${phone}`, url: `tel:${phone}`, target: '_self' }),
-  );
+  const calls = (shop.phones ?? [])
+    .filter(isCallable)
+    .map((phone): ShopAction => ({ text: `Call ${phone}`, url: `tel:${phone}`, target: '_self' }));
   return [...calls, { text: 'Get Directions', url: directionsUrl(shop), target: '_blank' }];
 }

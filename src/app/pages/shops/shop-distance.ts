@@ -23,9 +23,7 @@ export function usablePoint(report: PositionReport): Point | undefined {
 
 /** One entry per shop in metres, nearest first; shops at the same distance keep their list order. */
 export function orderByDistance(point: Point, shops: readonly Point[]): DistanceEntry[] {
-  return shops
-    .map((shop, key) => ({ key, distance: getDistance(point, shop) }))
-    .sort((a, b) => a.distance - b.distance);
+  return shops.map((shop, key) => ({ key, distance: getDistance(point, shop) })).sort((a, b) => a.distance - b.distance);
 }
 
 /** Metres as miles, rounded half up to 2 decimal places. */

@@ -23,7 +23,5 @@ function rowOf(shops: readonly Shop[], key: number, miles?: number): ShopRow {
 
 /** The shops in list order until distances are known, then nearest first. */
 export function shopRows(shops: readonly Shop[], distances: readonly DistanceEntry[] | undefined): ShopRow[] {
-  return distances
-    ? distances.map((entry) => rowOf(shops, entry.key, entry.distance))
-    : shops.map((_, key) => rowOf(shops, key));
+  return distances ? distances.map((entry) => rowOf(shops, entry.key, entry.distance)) : shops.map((_, key) => rowOf(shops, key));
 }

@@ -12,11 +12,7 @@ type Software = Application | Game;
 const icon = { __type: 'File', name: 'i.png', url: 'https://files.example/i.png' };
 const reviewLink = (file: string) => new URL(`/media/${file}.html`, BackendSettings.URL).href;
 
-async function open(
-  records: 'Application' | 'Game',
-  answer: () => Promise<Software>,
-  review?: (url: string) => Promise<string>,
-) {
+async function open(records: 'Application' | 'Game', answer: () => Promise<Software>, review?: (url: string) => Promise<string>) {
   const recordClass = records === 'Application' ? Application : Game;
   vi.spyOn(recordClass, 'byId').mockImplementation(answer as never);
   const { textGet } = screenTestBed({ name: `${records}DetailPage`, params: { id: 'a1' }, data: { software: { records } } }, review);
@@ -46,21 +42,45 @@ describe('the detail screen of an application or a game', () => {
       records: 'Application' as const,
       fields: { name: 'Tide Clock', version: '1.2', fileSize: 2048, icon, file: 'apps/tide-clock.apk' },
       review: async (): Promise<string> => '<p>Tells the <em>tides</em>.</p><script>alert(1)</script>',
-      shows: { title: 'Tide Clock', name: 'Tide Clock', version: 'Version: 1.2', size: 'Size: 2.05 kB', icon: icon.url, review: 'Tells the tides.', download: `${DOWNLOAD_URL}/download?type=applications&id=a1` },
+      shows: {
+        title: 'Tide Clock',
+        name: 'Tide Clock',
+        version: 'Version: 1.2',
+        size: 'Size: 2.05 kB',
+        icon: icon.url,
+        review: 'Tells the tides.',
+        download: `${DOWNLOAD_URL}/download?type=applications&id=a1`,
+      },
     },
     {
       why: 'a game without icon, version, size or file',
       records: 'Game' as const,
       fields: { name: 'Chess' },
       review: undefined as ((url: string) => Promise<string>) | undefined,
-      shows: { title: 'Chess', name: 'Chess', version: 'Version:', size: 'Size:', icon: 'assets/imgs/cover.png', review: undefined, download: `${DOWNLOAD_URL}/download?type=games&id=a1` },
+      shows: {
+        title: 'Chess',
+        name: 'Chess',
+        version: 'Version:',
+        size: 'Size:',
+        icon: 'assets/imgs/cover.png',
+        review: undefined,
+        download: `${DOWNLOAD_URL}/download?type=games&id=a1`,
+      },
     },
     {
       why: 'a game without a name whose review cannot be had',
       records: 'Game' as const,
       fields: { file: 'games/x.apk', version: '2' },
       review: (): Promise<string> => Promise.reject(new Error('404')),
-      shows: { title: 'Error', name: '', version: 'Version: 2', size: 'Size:', icon: 'assets/imgs/cover.png', review: undefined, download: `${DOWNLOAD_URL}/download?type=games&id=a1` },
+      shows: {
+        title: 'Error',
+        name: '',
+        version: 'Version: 2',
+        size: 'Size:',
+        icon: 'assets/imgs/cover.png',
+        review: undefined,
+        download: `${DOWNLOAD_URL}/download?type=games&id=a1`,
+      },
     },
   ])('shows $why', async ({ records, fields, review, shows }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

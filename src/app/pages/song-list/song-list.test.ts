@@ -15,14 +15,31 @@ afterEach(() => {
 describe('the one song list of music and of music videos', () => {
   it.each<{ name: string; recordClass: typeof Music | typeof MusicVideo; query: Record<string, string>; opens: unknown[] }>([
     { name: 'MusicSongsPage', recordClass: Music, query: {}, opens: ['AudioPlayerPage', { id: 't1', isAlbum: false }] },
-    { name: 'MusicSongsPage', recordClass: Music, query: { by: 'album', value: 'Dawn' }, opens: ['AudioPlayerPage', { id: 't1', isAlbum: true }] },
-    { name: 'MusicVideosSongsPage', recordClass: MusicVideo, query: {}, opens: ['VideoPlayerPage', { type: 'music-videos', id: 't1', isAlbum: false }] },
-    { name: 'MusicVideosSongsPage', recordClass: MusicVideo, query: { by: 'album', value: 'Dawn' }, opens: ['VideoPlayerPage', { type: 'music-videos', id: 't1', isAlbum: true }] },
+    {
+      name: 'MusicSongsPage',
+      recordClass: Music,
+      query: { by: 'album', value: 'Dawn' },
+      opens: ['AudioPlayerPage', { id: 't1', isAlbum: true }],
+    },
+    {
+      name: 'MusicVideosSongsPage',
+      recordClass: MusicVideo,
+      query: {},
+      opens: ['VideoPlayerPage', { type: 'music-videos', id: 't1', isAlbum: false }],
+    },
+    {
+      name: 'MusicVideosSongsPage',
+      recordClass: MusicVideo,
+      query: { by: 'album', value: 'Dawn' },
+      opens: ['VideoPlayerPage', { type: 'music-videos', id: 't1', isAlbum: true }],
+    },
   ])('$name with $query lists its own catalogue and opens $opens.0', async ({ name, recordClass, query, opens }) => {
     // The banner below the list asks a backend this test does not have.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const other = recordClass === Music ? MusicVideo : Music;
-    const load = vi.spyOn(recordClass, 'load').mockResolvedValue([recordOf(recordClass as typeof Music, { title: 'First Light', album: 'Dawn' }, 't1')]);
+    const load = vi
+      .spyOn(recordClass, 'load')
+      .mockResolvedValue([recordOf(recordClass as typeof Music, { title: 'First Light', album: 'Dawn' }, 't1')]);
     const wrong = vi.spyOn(other, 'load').mockResolvedValue([]);
     const { push } = screenTestBed({ name, params: query, data: { songs: routeNamed(name)?.songs } });
     const fixture = await renderScreen(SongListPage);

@@ -34,7 +34,10 @@ export class VideoPlayerPage extends PlayerPage implements OnInit {
     {
       recordClass: this.recordClass as PlayableClass<Video> | undefined,
       // Only music videos come in albums.
-      album: this.isAlbum && this.recordClass === MusicVideo ? { of: (record) => record.album, load: (params) => MusicVideo.load(params) } : undefined,
+      album:
+        this.isAlbum && this.recordClass === MusicVideo
+          ? { of: (record) => record.album, load: (params) => MusicVideo.load(params) }
+          : undefined,
       poster: (record) => record.picture ?? POSTER_PLACEHOLDER,
     },
     new (this.recordClass ?? MusicVideo)() as Video,

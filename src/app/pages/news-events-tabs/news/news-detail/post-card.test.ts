@@ -33,11 +33,18 @@ describe('the news detail card', () => {
     {
       name: 'an album',
       record: { message: 'M', full_picture: 'https://x/full.png', attachments: { data: [album] } },
-      card: { picture: 'https://x/full.png', message: 'M', description: 'Week 31', album: [
-        { picture: 'https://x/1.png', description: 'one' },
-        { picture: 'https://x/2.png', description: undefined },
-        { picture: undefined, description: 'text only' },
-      ], video: undefined, link: undefined },
+      card: {
+        picture: 'https://x/full.png',
+        message: 'M',
+        description: 'Week 31',
+        album: [
+          { picture: 'https://x/1.png', description: 'one' },
+          { picture: 'https://x/2.png', description: undefined },
+          { picture: undefined, description: 'text only' },
+        ],
+        video: undefined,
+        link: undefined,
+      },
     },
     {
       name: 'an event hides its message',

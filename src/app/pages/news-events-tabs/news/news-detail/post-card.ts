@@ -1,11 +1,5 @@
 import { mediumDateTime } from '../../../../components/feed-dates/feed-dates';
-import {
-  type AlbumPicture,
-  type FeedPost,
-  detailMessage,
-  isAttachment,
-  postTitle,
-} from '../../../../models/feed-post';
+import { type AlbumPicture, type FeedPost, detailMessage, isAttachment, postTitle } from '../../../../models/feed-post';
 
 /** What the news detail card shows of a post. */
 export interface PostCard {
