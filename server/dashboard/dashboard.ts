@@ -31,6 +31,27 @@ type DashboardFactory = (config: unknown, options: unknown) => express.Express;
 
 const require = createRequire(import.meta.url);
 
+/** The answer that carries the master key to a logged-in user. */
+const CONFIG_ANSWER = '/parse-dashboard-config.json';
+
+/**
+ * The dashboard's own page reads its config with a script request from its own origin. A
+ * browser says where a request comes from and what it is for (Fetch Metadata); anything else
+ * (another site, a sandboxed document on this origin, an address typed or followed as a page)
+ * is refused, since the login cookie would otherwise go with it. A client that sends no such
+ * headers is let through to the login check as before.
+ */
+const configReadersOnly: express.RequestHandler = (req, res, next) => {
+  const site = req.get('Sec-Fetch-Site');
+  const dest = req.get('Sec-Fetch-Dest');
+  res.setHeader('Vary', 'Sec-Fetch-Site, Sec-Fetch-Dest');
+  if ((site !== undefined && site !== 'same-origin') || (dest !== undefined && dest !== 'empty')) {
+    res.status(403).type('text/plain').send('Forbidden');
+    return;
+  }
+  next();
+};
+
 /**
  * What the stack mounts at DASHBOARD_MOUNT, in order. The dashboard is an app of its own that
  * learns its address when mounted, so it goes straight onto the stack's app (`app.use`).
@@ -61,5 +82,6 @@ export function parseDashboard(options: DashboardOptions): [Router, express.Expr
   const refused = (res: express.Response): boolean =>
     res.statusCode === 302 && /\/login(\?|$)/.test(String(res.getHeader('location') ?? ''));
   throttle.post('/login', loginThrottle({ refused }));
+  throttle.use(CONFIG_ANSWER, configReadersOnly);
   return [throttle, dashboard];
 }

@@ -1,15 +1,18 @@
 /**
- * The media folder at /media/: media files and reviews, read-only, with range requests for
- * the players. Reviews (.html) are read by the app as text and never run as a page. Two kinds
- * of file are relayed rather than sent: a channel playlist marked as a loop answers as a live
- * playlist, and a station's MP3 (see isRadioStream) as an endless stream.
+ * A media folder (/media/, and the shop's library at /media/library/): media files and reviews,
+ * read-only, with range requests for the players. Only the media types of media-headers.ts are
+ * served, each with the type we name; anything else answers 404 as if it were not there, so a
+ * stray file on a shop's disk (a page, a script, a sidecar) is never handed out. A review
+ * (.html) is served only beside the file it reviews, and is read by the app as text, never run
+ * as a page. Two kinds of file are relayed rather than sent: a channel playlist marked as a loop
+ * answers as a live playlist, and a station's MP3 (see isRadioStream) as an endless stream.
  */
 import { readFile, stat } from 'node:fs/promises';
 
 import express, { type Router } from 'express';
 
 import { livePlaylist, MAX_PLAYLIST_BYTES, parseLoopPlaylist } from './live-playlist';
-import { setMediaHeaders } from './media-headers';
+import { mediaTypeOf, REVIEW_TYPE, reviewedName, setFolderHeaders, setServedType, type MediaType } from './media-headers';
 import { decodeAddressPath, mediaFileAt } from './media-path';
 import { isRadioStream, streamRadio, type RadioOptions } from './radio-stream';
 
@@ -25,10 +28,23 @@ async function loopOf(file: string): Promise<ReturnType<typeof parseLoopPlaylist
   return parseLoopPlaylist(await readFile(file, 'utf8'));
 }
 
+/** The file behind a name and the type it is served as, or nothing when it is not served. */
+async function servedFile(mediaDir: string, name: string): Promise<{ file: string; media: MediaType } | undefined> {
+  const reviewed = reviewedName(name);
+  const media = reviewed === undefined ? mediaTypeOf(name) : REVIEW_TYPE;
+  if (media === undefined) return undefined;
+  const [file, reviewedFile] = await Promise.all([
+    mediaFileAt(mediaDir, name),
+    reviewed === undefined ? '' : mediaFileAt(mediaDir, reviewed),
+  ]);
+  return file && reviewedFile !== undefined ? { file, media } : undefined;
+}
+
 export function mediaFolder(mediaDir: string, options: MediaFolderOptions = {}): Router {
   const now = options.now ?? Date.now;
   const router = express.Router();
   router.use(async (req, res, next) => {
+    setFolderHeaders(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       res.status(405).type('text/plain').send('Method not allowed');
@@ -36,12 +52,13 @@ export function mediaFolder(mediaDir: string, options: MediaFolderOptions = {}):
     }
     const rawPath = req.url.split('?')[0] ?? '';
     const name = decodeAddressPath(rawPath);
-    const file = name === undefined ? undefined : await mediaFileAt(mediaDir, name);
-    if (!file) {
+    const served = name === undefined ? undefined : await servedFile(mediaDir, name);
+    if (!served) {
       res.status(404).type('text/plain').send('Not found');
       return;
     }
-    setMediaHeaders(res, file);
+    const { file, media } = served;
+    setServedType(res, media);
     // The installed app reads reviews from another origin; the folder holds only public media.
     res.setHeader('Access-Control-Allow-Origin', '*');
     try {
@@ -51,7 +68,6 @@ export function mediaFolder(mediaDir: string, options: MediaFolderOptions = {}):
       }
       const loop = await loopOf(file);
       if (loop) {
-        res.setHeader('Content-Type', 'application/vnd.apple.mpegurl');
         res.setHeader('Cache-Control', 'no-cache');
         res.send(livePlaylist(loop, now()));
         return;

@@ -8,10 +8,14 @@ import type { Request } from 'express';
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
-export function masterKeyCheck(masterKey: string): (req: Request) => boolean {
+/** Whether an offered value (from a header or a body) is the master key. */
+export function masterKeyMatch(masterKey: string): (offered: unknown) => boolean {
   const expected = digest(masterKey);
-  return (req) => {
-    const offered = req.get('X-Parse-Master-Key');
-    return offered !== undefined && timingSafeEqual(digest(offered), expected);
-  };
+  return (offered) => typeof offered === 'string' && timingSafeEqual(digest(offered), expected);
+}
+
+/** Whether the request's X-Parse-Master-Key header is the master key. */
+export function masterKeyCheck(masterKey: string): (req: Request) => boolean {
+  const matches = masterKeyMatch(masterKey);
+  return (req) => matches(req.get('X-Parse-Master-Key'));
 }
