@@ -3,11 +3,13 @@
  * stack and keeps it running until Ctrl-C (SIGINT) or SIGTERM, which stop everything, the
  * database included. With WEB_CONCURRENCY above 1 (default: one per core) the stack runs in
  * that many worker processes on one port (cluster.ts).
- * Settings come from the environment (see config.ts).
+ * Settings come from the environment (see config.ts); `--no-demo` is DEMO=false.
  */
 // A server's answers never carry stack traces; NODE_ENV=development npm start runs Parse
 // Server's security check at start-up.
 process.env['NODE_ENV'] ??= 'production';
+// As a setting, so the cluster's workers inherit it with the rest of the environment.
+if (process.argv.includes('--no-demo')) process.env['DEMO'] = 'false';
 
 import cluster from 'node:cluster';
 

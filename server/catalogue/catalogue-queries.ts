@@ -212,9 +212,14 @@ function withSearchColumns(className: CatalogueClass, schema: SchemaLike): Schem
  * Records that share the sort value (a name, a bulk import's time) keep one order from page to
  * page, so paging shows each record once.
  */
-function withTiebreak(options: FindOptions): FindOptions {
+function withTiebreak(className: CatalogueClass, options: FindOptions): FindOptions {
   const sort = options.sort;
   if (!isRecord(sort) || Object.keys(sort).length === 0 || 'objectId' in sort) return options;
+  // An album's tracks in track order are in disc order first: a two-disc album plays whole.
+  const keys = Object.keys(sort);
+  if (keys.length === 1 && keys[0] === 'track' && fieldType(className, 'disc') === 'Number' && !('disc' in sort)) {
+    return { ...options, sort: { disc: sort['track'], track: sort['track'], objectId: 1 } };
+  }
   return { ...options, sort: { ...sort, objectId: 1 } };
 }
 
@@ -236,7 +241,12 @@ export function installCatalogueQueries(adapter: StorageAdapter): void {
     if (!isCatalogueClass(className)) return find(className, schema, query, options);
     return guarded(async () => {
       checkFindOptions(options);
-      const rows = await find(className, withSearchColumns(className, schema), catalogueWhere(className, query), withTiebreak(options));
+      const rows = await find(
+        className,
+        withSearchColumns(className, schema),
+        catalogueWhere(className, query),
+        withTiebreak(className, options),
+      );
       if (options.explain || options.keys !== undefined) return rows;
       const hidden = SEARCH_COLUMN_NAMES[className];
       for (const row of rows) for (const name of hidden) delete row[name];

@@ -102,6 +102,9 @@ describe('starting on a database that already holds records', () => {
             await db.query(`DROP TRIGGER catalogue_summary_${event} ON "${table}"`);
         }
         await db.query(`UPDATE "Music" SET "artist" = '["Renamed"]' WHERE "title" = 'First Rain'`);
+        // An episode without a show name, which older versions left out of every show.
+        await db.query(`INSERT INTO "Serie" ("objectId", "createdAt", "updatedAt", "season", "episode", "file")
+                        VALUES ('namelessEp1', now(), now(), 1, 4, 'series/nameless.mp4')`);
       });
     } finally {
       await first.stack.stop();
@@ -115,6 +118,13 @@ describe('starting on a database that already holds records', () => {
       expect(lists['musicListOf artist']).toContain('"Renamed"=1');
       expect(lists['movieListOf genre']).toEqual(before['movieListOf genre']);
       expect((await allPages(requestsTo(second.stack), 'serieLoad', { sortBy: 'show' })).flat().length).toBeGreaterThan(0);
+      expect((await resultOf(requestsTo(second.stack), 'serieLoad', { sortBy: 'show', page: 1 }))[0]).toMatchObject({ objectId: '' });
+      const nameless = await resultOf<{ objectId: unknown; episodes: { objectId: string }[] }[]>(requestsTo(second.stack), 'serieDetail', {
+        show: '',
+      });
+      expect(nameless.map((season) => [season.objectId, season.episodes.map((episode) => episode.objectId)])).toEqual([
+        [1, ['namelessEp1']],
+      ]);
       await withDatabase(second.stack, async (db) => {
         // A summary built by other SQL (an older version) is rebuilt too.
         await db.query(`UPDATE catalogue_summary_state SET definition = 'older' WHERE class = 'Movie'`);

@@ -12,7 +12,7 @@ import { inTransaction } from '../database/transaction';
 
 import { GROUPED_CLASSES, type GroupedClass } from './catalogue-groupings';
 import { applyDeltasSql, dropEmptiedSql, groupedColumns, LIST_KEYS_FUNCTION_SQL, q, refreshPicturesSql } from './group-summary-sql';
-import { SHOWS_REFRESH_FUNCTION_SQL } from './show-summary-sql';
+import { ALL_SHOWS_SQL, SHOWS_REFRESH_FUNCTION_SQL } from './show-summary-sql';
 import { SUMMARY_TABLES_SQL } from './summary-tables';
 import { summaryFunctionSql, TRIGGER_EVENTS, triggerName, triggersSql } from './summary-triggers';
 
@@ -47,7 +47,7 @@ async function rebuild(client: pg.PoolClient, className: GroupedClass): Promise<
   }
   if (className === 'Serie') {
     await client.query('DELETE FROM catalogue_shows');
-    await client.query(`SELECT catalogue_shows_refresh(array(SELECT DISTINCT "show" FROM "Serie" WHERE "show" <> ''))`);
+    await client.query(`SELECT catalogue_shows_refresh(array(${ALL_SHOWS_SQL}))`);
   }
 }
 

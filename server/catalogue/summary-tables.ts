@@ -25,6 +25,7 @@ export const SUMMARY_TABLES_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS catalogue_groups_search ON catalogue_groups USING gin (value gin_trgm_ops)',
 
   `CREATE TABLE IF NOT EXISTS catalogue_shows (
+     -- "" for the episodes without a show name
      name text PRIMARY KEY,
      -- Year and picture of the show's first episode that has one (lowest season, then episode)
      year double precision,

@@ -48,7 +48,6 @@ const BAD: [string, Record<string, unknown>, string][] = [
   ['serieLoad', { sortBy: 'show', page: 1, by: 'genre', value: true }, 'value'],
   ['serieLoad', { sortBy: 'show', page: 1, by: 'genre', value: 'z'.repeat(1001) }, 'value'],
   ['serieDetail', {}, 'show'],
-  ['serieDetail', { show: '' }, 'show'],
   ['serieDetail', { show: 7 }, 'show'],
   ['serieDetail', { show: 's'.repeat(1001) }, 'show'],
   ['serieDetail', { show: 'a\u0000' }, 'show'],
@@ -71,7 +70,8 @@ describe('parameters', () => {
     ['serieLoad', { sortBy: 'updatedAt', page: 1, by: 'genre', value: '' }],
     ['serieLoad', { sortBy: 'show', page: 1, by: 'year', value: '' }],
     ['serieDetail', { show: '\'; DROP TABLE "Serie"; --' }],
-  ])('%s accepts %j (defaults, empty search, empty group value)', async (name, params) => {
+    ['serieDetail', { show: '' }],
+  ])('%s accepts %j (defaults, empty search, empty group value, the nameless show)', async (name, params) => {
     expect(await resultOf(t, name, params)).toEqual([]);
   });
 });

@@ -100,7 +100,8 @@ export function readShowFilter(params: Params): ShowFilter | undefined {
   return { by: 'year', year };
 }
 
+/** A show entry's name as the series grid gave it: "" is the show of the episodes without one. */
 export function readShowName(params: Params): string {
   if (isAbsent(params['show'])) throw new InvalidParameter('show must be given: the name of a show.');
-  return checkedText('show', params['show'], MAX_VALUE_LENGTH, false);
+  return checkedText('show', params['show'], MAX_VALUE_LENGTH, true);
 }

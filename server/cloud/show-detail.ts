@@ -2,7 +2,8 @@
  * A show's seasons in ascending order, each with its episodes (full Serie records, so the app
  * receives them as its Serie class) in episode order. Episodes without a season number come
  * last, as the season "". The records are read as any client reads them, through Parse
- * Server's query with no master key.
+ * Server's query with no master key. The show "" is the episodes without a show name: the
+ * catalogue's query meaning matches "" with an empty or missing text, as the grid groups them.
  */
 import type { SeasonEntry as ContractSeasonEntry } from '../../src/contract/cloud-functions';
 

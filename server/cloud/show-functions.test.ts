@@ -9,6 +9,14 @@ const t = useTestStack({ seed: false });
 
 const names = (entries: Record<string, unknown>[]): unknown[] => entries.map((entry) => entry['objectId']);
 const shows = async (params: Record<string, unknown>): Promise<unknown[]> => names((await allPages(t, 'serieLoad', params)).flat());
+/** The show entry an episode belongs to: "" for one without a show name. */
+const showOf = (episode: Record<string, unknown>): string => (typeof episode['show'] === 'string' ? episode['show'] : '');
+/** Whether the episode counts in the genre or year group `value`, worked out record by record. */
+function inGroup(episode: Record<string, unknown>, by: 'genre' | 'year', value: unknown): boolean {
+  const field = episode[by];
+  if (value === '') return field === undefined || (Array.isArray(field) && field.length === 0);
+  return Array.isArray(field) ? field.includes(value) : field === value;
+}
 
 let db: pg.Client;
 let poster1: { __type: 'File'; name: string };
@@ -43,8 +51,6 @@ beforeAll(async () => {
     { show: 'Gamma', season: 1, episode: 1 },
     { show: 'Gamma', season: 2, episode: 1, year: 2001, genre: ['Drama', 'Crime'] },
     { show: 'Delta', season: 1, episode: 1, genre: ['Crime'] },
-    // No show name: in the group counts, but in no show.
-    { season: 1, episode: 1, year: 2015, genre: ['Crime'] },
   ]);
   await touchShow('Alpha Show', '2024-03-01T00:00:00Z');
   await touchShow('beta show', '2024-01-01T00:00:00Z');
@@ -94,21 +100,13 @@ describe('serieLoad', () => {
   });
 
   it('lists a show under every genre and year group that counts one of its episodes', async () => {
-    const episodes = (await allRecords(t, 'Serie')).filter((episode) => typeof episode['show'] === 'string');
+    const episodes = await allRecords(t, 'Serie');
     for (const by of ['genre', 'year'] as const) {
       for (const group of (await allPages(t, 'serieListOf', { field: by, sort: '1' })).flat()) {
         const value = group['objectId'];
-        const expected = [
-          ...new Set(
-            episodes
-              .filter((episode) => {
-                const field = episode[by];
-                if (value === '') return field === undefined || (Array.isArray(field) && field.length === 0);
-                return Array.isArray(field) ? field.includes(value) : field === value;
-              })
-              .map((episode) => episode['show']),
-          ),
-        ].sort((a, b) => (String(a).toLowerCase() < String(b).toLowerCase() ? -1 : 1));
+        const expected = [...new Set(episodes.filter((episode) => inGroup(episode, by, value)).map(showOf))].sort((a, b) =>
+          String(a).toLowerCase() < String(b).toLowerCase() ? -1 : 1,
+        );
         expect(await shows({ sortBy: 'show', by, value }), `${by} ${JSON.stringify(value)}`).toEqual(expected);
       }
     }
@@ -235,5 +233,88 @@ describe('the show summary follows writes', () => {
 
     await db.query(`DELETE FROM "Serie" WHERE "show" = 'Delta'`);
     expect(await shows({ sortBy: 'show', search: 'delta' })).toEqual([]);
+  });
+});
+
+describe('episodes without a show name', () => {
+  type Season = { objectId: unknown; count: number; episodes: Record<string, unknown>[] };
+  const seasonsOf = (show: string): Promise<Season[]> => resultOf<Season[]>(t, 'serieDetail', { show });
+  const outline = (seasons: Season[]): unknown[] =>
+    seasons.map(({ objectId, count, episodes }) => [objectId, count, episodes.map((episode) => episode['episode'])]);
+  let ids: string[] = [];
+
+  beforeAll(async () => {
+    ids = await createRecords(t, 'Serie', [
+      // Missing, and "" (an import or a dashboard edit leaves either): one show, "".
+      { season: 2, episode: 1, year: 2016, genre: ['Noir'] },
+      { show: '', season: 1, episode: 2, genre: ['Noir', 'Crime'] },
+      { season: 1, episode: 1, year: 2015, genre: ['Crime'] },
+      { show: '', episode: 5 },
+      // A real show that happens to be called what the app shows for the nameless one.
+      { show: 'Unknown', season: 1, episode: 1, year: 1990, genre: ['Noir'] },
+    ]);
+  });
+
+  it('lists them as one show named "", beside a real show called "Unknown"', async () => {
+    const all = await shows({ sortBy: 'show' });
+    expect(all[0]).toBe('');
+    expect(all.filter((name) => name === '' || name === 'Unknown')).toEqual(['', 'Unknown']);
+    expect((await shows({ sortBy: '-show' })).at(-1)).toBe('');
+    // Its year is its first episode's that has one.
+    expect((await resultOf(t, 'serieLoad', { sortBy: 'show', page: 1 }))[0]).toEqual({ objectId: '', year: 2015 });
+    expect(await shows({ sortBy: 'show', by: 'genre', value: 'Noir' })).toEqual(['', 'Unknown']);
+    expect(await shows({ sortBy: 'show', by: 'year', value: 2016 })).toEqual(['']);
+    expect(await shows({ sortBy: 'show', by: 'year', value: '' })).toContain('');
+  });
+
+  it('opens the show "" with both kinds, in season and episode order, and "Unknown" with its own', async () => {
+    const nameless = await seasonsOf('');
+    expect(outline(nameless)).toEqual([
+      [1, 2, [1, 2]],
+      [2, 1, [1]],
+      ['', 1, [5]],
+    ]);
+    expect(nameless.flatMap((season) => season.episodes).every((episode) => !episode['show'])).toBe(true);
+    expect(outline(await seasonsOf('Unknown'))).toEqual([[1, 1, [1]]]);
+  });
+
+  it('gives every series group a count equal to the episodes its tap reaches, across the catalogue', async () => {
+    const episodes = await allRecords(t, 'Serie');
+    for (const by of ['genre', 'year'] as const) {
+      for (const group of (await allPages(t, 'serieListOf', { field: by, sort: '1' })).flat()) {
+        const value = group['objectId'];
+        const label = `${by} ${JSON.stringify(value)}`;
+        const reached: string[] = [];
+        for (const show of await shows({ sortBy: 'show', by, value })) {
+          const seasons = await seasonsOf(String(show));
+          for (const episode of seasons.flatMap((season) => season.episodes)) {
+            if (inGroup(episode, by, value)) reached.push(String(episode['objectId']));
+          }
+        }
+        const counted = episodes.filter((episode) => inGroup(episode, by, value)).map((episode) => String(episode['objectId']));
+        expect(reached.sort(), label).toEqual(counted.sort());
+        expect(group['count'], label).toBe(reached.length);
+      }
+    }
+  });
+
+  it('follows an episode that is given a name, or loses it', async () => {
+    const [missing2, stored, missing1, storedNoSeason] = ids;
+    for (const id of [missing2, stored, missing1, storedNoSeason]) {
+      expect((await t.masterRequest('PUT', `/classes/Serie/${id!}`, { show: 'Named Later' })).status).toBe(200);
+    }
+    expect(await shows({ sortBy: 'show', search: 'named later' })).toEqual(['Named Later']);
+    expect((await shows({ sortBy: 'show' })).includes('')).toBe(false);
+    expect(await seasonsOf('')).toEqual([]);
+
+    // Unset through Parse Server, and "" straight in the table: the show "" is back with both.
+    expect((await t.masterRequest('PUT', `/classes/Serie/${missing1!}`, { show: { __op: 'Delete' } })).status).toBe(200);
+    await db.query(`UPDATE "Serie" SET "show" = '' WHERE "objectId" = $1`, [stored]);
+    expect(outline(await seasonsOf(''))).toEqual([[1, 2, [1, 2]]]);
+    expect((await resultOf(t, 'serieLoad', { sortBy: 'show', page: 1 }))[0]).toEqual({ objectId: '', year: 2015 });
+    expect(await shows({ sortBy: 'show', by: 'genre', value: 'Noir' })).toEqual(['', 'Named Later', 'Unknown']);
+
+    await db.query(`DELETE FROM "Serie" WHERE "objectId" = ANY($1)`, [[missing1, stored]]);
+    expect((await shows({ sortBy: 'show' })).includes('')).toBe(false);
   });
 });

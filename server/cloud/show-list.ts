@@ -2,6 +2,8 @@
  * One page of the series grid, from the show summary: one entry per show (its name as
  * `objectId`, the year and picture of its first episode that has one), optionally only the
  * shows with an episode in a genre or year group, or whose name contains the search text.
+ * The episodes without a show name are the entry "", which the app shows as "Unknown" and
+ * opens with `serieDetail` of "": a real show called "Unknown" stays its own entry.
  */
 import type { ShowEntry } from '../../src/contract/cloud-functions';
 import type { Database, RequestConfig } from './catalogue-database';

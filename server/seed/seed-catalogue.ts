@@ -2,8 +2,13 @@
  * Seeds a fresh database with the demo catalogue, once. Two master-key-only config values
  * bracket the work: one written before the first record, one after the last. A seed cut short
  * (a crash, a kill) leaves the first without the second, and the next start removes what it
- * wrote and seeds the whole catalogue again. A database that already holds catalogue records
- * without either mark is the shop's own and is never seeded.
+ * wrote and seeds the whole catalogue again.
+ *
+ * Only a database that has never held the shop's catalogue is seeded. A third mark says it has:
+ * written by a start without the demo (DEMO=false, `npm start -- --no-demo`, the stack an
+ * import starts for itself) and by a start that finds the shop's own records or the import's
+ * memory of its files. The mark outlives the records, so a shop that empties its catalogue, or
+ * whose first import brought nothing yet, never finds the demo in it.
  */
 import type pg from 'pg';
 
@@ -16,6 +21,9 @@ import type { EpisodeSeed, MovieSeed, SoftwareSeed, StreamSeed, TrackSeed } from
 
 const SEEDED_MARK = 'catalogueSeededAt';
 const STARTED_MARK = 'catalogueSeedStartedAt';
+const SHOP_MARK = 'shopCatalogueSince';
+/** The import's memory of the files it brought (master-key only); its name is the import's. */
+const IMPORT_STATE_CLASS = 'ImportedFile';
 const BATCH_SIZE = 50;
 /** Records are spaced this far apart in time, newest first, so "-updatedAt" has an order. */
 const SPACING_MS = 3 * 60 * 60 * 1000;
@@ -25,6 +33,8 @@ interface SeedContext {
   pool: pg.Pool;
   origin: string;
   log: (line: string) => void;
+  /** false: start on an empty catalogue, and keep the demo out of this database for good. */
+  demo: boolean;
 }
 
 type Body = Record<string, unknown>;
@@ -111,21 +121,38 @@ async function spreadTimestamps(pool: pg.Pool, className: string, ids: string[],
   );
 }
 
-type Progress = 'none' | 'cut short' | 'done';
+type Progress = 'none' | 'cut short' | 'done' | 'the shop';
 
 async function progressOf(client: MasterClient): Promise<Progress> {
   const { params } = await client.request<{ params: Record<string, unknown> }>('GET', '/config');
   if (params[SEEDED_MARK] !== undefined) return 'done';
+  if (params[SHOP_MARK] !== undefined) return 'the shop';
   return params[STARTED_MARK] !== undefined ? 'cut short' : 'none';
+}
+
+/** Whether the class holds a record. Not a count: Parse Server counts from the planner's estimate. */
+async function holdsRecord(client: MasterClient, className: string): Promise<boolean> {
+  // A class that was never written to answers an empty list.
+  const { results } = await client.request<{ results: unknown[] }>('GET', `/classes/${className}?limit=1&keys=objectId`);
+  return results.length > 0;
+}
+
+async function importedFiles(client: MasterClient): Promise<string | undefined> {
+  return (await holdsRecord(client, IMPORT_STATE_CLASS)) ? 'the import has brought files' : undefined;
 }
 
 async function holdsRecords(client: MasterClient): Promise<string | undefined> {
   for (const className of CATALOGUE_CLASSES) {
-    // Not a count: on PostgreSQL, Parse Server counts a whole class from the planner's estimate.
-    const { results } = await client.request<{ results: unknown[] }>('GET', `/classes/${className}?limit=1&keys=objectId`);
-    if (results.length > 0) return `${className} already holds records`;
+    if (await holdsRecord(client, className)) return `${className} already holds records`;
   }
   return undefined;
+}
+
+async function markAsTheShops(client: MasterClient): Promise<void> {
+  await client.request('PUT', '/config', {
+    params: { [SHOP_MARK]: new Date().toISOString() },
+    masterKeyOnly: { [SHOP_MARK]: true },
+  });
 }
 
 /** What a seed cut short wrote: every catalogue record (the summaries follow by trigger). */
@@ -138,21 +165,38 @@ async function removePartialSeed(pool: pg.Pool): Promise<void> {
   }
 }
 
-export async function seedCatalogue({ client, pool, origin, log }: SeedContext): Promise<void> {
+export async function seedCatalogue({ client, pool, origin, log, demo }: SeedContext): Promise<void> {
   const progress = await progressOf(client);
   if (progress === 'done') {
     log('Keeping the catalogue (already seeded).');
     return;
   }
+  if (progress === 'the shop') {
+    log("Keeping the catalogue (the shop's own: no demo).");
+    return;
+  }
+  // What the import brought is the shop's even beside a seed cut short.
+  const imported = await importedFiles(client);
+  if (imported !== undefined) {
+    log(`Keeping the catalogue (${imported}).`);
+    await markAsTheShops(client);
+    return;
+  }
   if (progress === 'cut short') {
-    log('The last seeding was cut short: seeding the demo catalogue again.');
+    log(demo ? 'The last seeding was cut short: seeding the demo catalogue again.' : 'The last seeding was cut short: removing it.');
     await removePartialSeed(pool);
   } else {
     const reason = await holdsRecords(client);
     if (reason !== undefined) {
       log(`Keeping the catalogue (${reason}).`);
+      await markAsTheShops(client);
       return;
     }
+  }
+  if (!demo) {
+    log('Starting on an empty catalogue (no demo).');
+    await markAsTheShops(client);
+    return;
   }
   await client.request('PUT', '/config', {
     params: { [STARTED_MARK]: new Date().toISOString() },

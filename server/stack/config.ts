@@ -20,6 +20,9 @@
  * RATE_LIMIT_REDIS_URL (unset: counts kept per process, or by npm start's primary): where every
  * instance counts the rate limit, e.g. redis://cache:6379.
  * ANSWER_CACHE_MB (64): memory per worker for cached catalogue answers; 0 turns the cache off.
+ * DEMO (true): false starts on an empty catalogue; the demo is then never seeded into it.
+ * MASTER_BODY_LIMIT_MB (20, also the most Parse Server itself takes): the largest body a
+ * master-key request may send, such as a picture uploaded in the dashboard.
  *
  * The page feed proxy: GRAPH_API_URL (the Graph API endpoint with its version path that the
  * proxy forwards to, e.g. https://graph.facebook.com/v3.1; unset: the stack's own stand-in) and
@@ -63,6 +66,10 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   rateLimit: number;
   answerCacheMb: number;
+  /** Seed a database that has never held the shop's catalogue with the demo catalogue. */
+  demo: boolean;
+  /** The largest body a master-key request may send. */
+  masterBodyLimitMb: number;
   /** Where every instance counts the rate limit; unset: per process (or npm start's primary). */
   rateLimitRedisUrl: string | undefined;
   /** Worker processes `npm start` runs. */
@@ -221,6 +228,14 @@ export function pageIdFrom(env: Env): string {
   return text;
 }
 
+/** DEMO: "false" (or 0, no, off) keeps the demo catalogue out; unset or "true" seeds it. */
+export function demoFrom(env: Env): boolean {
+  const text = setting(env, 'DEMO')?.toLowerCase();
+  if (text === undefined || ['true', '1', 'yes', 'on'].includes(text)) return true;
+  if (['false', '0', 'no', 'off'].includes(text)) return false;
+  throw new Error('DEMO must be true or false.');
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     port: integerSetting(env, 'PORT', 8100, 0, 65535),
@@ -234,6 +249,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: urlSetting(env, 'PUBLIC_URL'),
     rateLimit: integerSetting(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
     answerCacheMb: integerSetting(env, 'ANSWER_CACHE_MB', 64, 0, 65536),
+    demo: demoFrom(env),
+    masterBodyLimitMb: integerSetting(env, 'MASTER_BODY_LIMIT_MB', 20, 1, 20),
     rateLimitRedisUrl: setting(env, 'RATE_LIMIT_REDIS_URL'),
     workers: integerSetting(env, 'WEB_CONCURRENCY', availableParallelism(), 1, 1024),
     graphApiUrl: urlSetting(env, 'GRAPH_API_URL'),

@@ -85,7 +85,7 @@ export interface StackOptions {
   requestDeadlineMs?: number;
   /** Called if the embedded database ends while the stack runs (default: a log line). */
   onDatabaseExit?: (reason: string) => void;
-  /** Seed a fresh database with the demo catalogue (default true). */
+  /** Seed a fresh database with the demo catalogue (default DEMO, else true); false keeps it out for good. */
   seed?: boolean;
   /** The origin browsers use (default PUBLIC_URL, else http://localhost:<port>). */
   publicUrl?: string;
@@ -341,7 +341,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         log: refusalLog,
         refuse: (res) => res.json({ code: PARSE_REQUEST_LIMIT_EXCEEDED, error: 'Too many requests; try again in a minute.' }),
       }),
-      publicBodyLimit(masterKey, (res, status) => {
+      publicBodyLimit(masterKey, config.masterBodyLimitMb * 1024 * 1024, (res, status) => {
         refusalLog(
           `/parse: refused a ${status === 411 ? 'body without a length' : 'body over the size limit'} from ${res.req.ip ?? 'unknown'}`,
         );
@@ -406,7 +406,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     await createSearchColumns(pool);
     await createShortSearchColumns(pool);
     await prepareCatalogueSummaries(pool, log);
-    if (opts.seed ?? true) await seedCatalogue({ client, pool, origin, log });
+    await seedCatalogue({ client, pool, origin, log, demo: opts.seed ?? config.demo });
     await setupLock.release();
     gate.open();
     if (joinsWhenReady) await listen(server, port, host);
