@@ -2,15 +2,19 @@
  * The media-folder import at 10,000 files: `npx tsx bench/import.ts [files]`. A local stack
  * with an empty catalogue; a folder of small tagged MP3s (music/ARTIST/ALBUM/NN Title.mp3, ten
  * tracks an album, each album with its cover.jpg). Prints the time per file of the first import
- * and of a second run with nothing changed, which is measured against the first (goal: 5 %).
+ * and of a second run with nothing changed, which is measured against the first (goal: 5 %),
+ * and the import's files per second beside the tag reader's own over the same files (a plain
+ * loop of music-metadata, eight at a time as the import reads): the anchor of what reading costs.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { parseFile } from 'music-metadata';
 import sharp from 'sharp';
 
 import { importCatalogue } from '../server/import/catalogue-import';
+import { scanLibrary } from '../server/import/library-scan';
 import { MasterClient } from '../server/stack/master-client';
 import { startStack } from '../server/stack/stack';
 
@@ -73,6 +77,15 @@ const stack = await startStack({ port: 0, dataDir, appDir: null, seed: false, ra
 try {
   console.log(`Making ${FILES} tagged MP3s (${Math.ceil(FILES / TRACKS_PER_ALBUM)} albums with covers)...`);
   await makeLibrary(library);
+  const files = [...(await scanLibrary(library)).files.values()].filter((file) => file.real.endsWith('.mp3'));
+  const readerStarted = performance.now();
+  const queue = files.map((file) => file.real);
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      for (let file = queue.shift(); file; file = queue.shift()) await parseFile(file, { duration: false });
+    }),
+  );
+  const readerMs = performance.now() - readerStarted;
   const client = new MasterClient(stack.parseUrl, stack.appId, stack.masterKey);
   const settings = { dir: library, client, dataDir, origin: stack.origin };
 
@@ -90,6 +103,10 @@ try {
     `re-run:        ${(againMs / 1000).toFixed(2)} s, ${perFile(againMs)} (unchanged ${again.unchanged}, written ${again.added + again.updated})`,
   );
   console.log(`re-run / first import: ${((againMs / firstMs) * 100).toFixed(1)} % (goal: at most 5 %)`);
+  const rate = (ms: number) => `${((files.length / ms) * 1000).toFixed(0)} files/s`;
+  console.log(
+    `import: ${rate(firstMs)}; the tag reader alone over the same files: ${rate(readerMs)} (import / reader ${((readerMs / firstMs) * 100).toFixed(0)} %)`,
+  );
 } finally {
   await stack.stop();
   await rm(dataDir, { recursive: true, force: true });

@@ -49,9 +49,8 @@ const SIZES = [
 ];
 
 test('the import reports what it skipped and one summary line', () => {
-  expect(importOutput).toContain('skipped music/Unknown/untagged.mp3: no tags');
   expect(importOutput).toMatch(/skipped music\/Unknown\/broken-tags\.mp3: unreadable/);
-  expect(importOutput).toContain('added 12, updated 0, unchanged 0, removed 0, failed 2');
+  expect(importOutput).toContain('added 13, updated 0, unchanged 0, removed 0, failed 1');
 });
 
 for (const size of SIZES) {
@@ -77,7 +76,7 @@ for (const size of SIZES) {
       await topPage(page).getByText('River Station').click();
       await expect(
         topPage(page)
-          .getByText(/S01E02|Episode 2/)
+          .getByText(/2\. Night Shift/)
           .first(),
       ).toBeVisible();
       await shoot(page, 'show');

@@ -50,19 +50,20 @@ afterAll(async () => {
 describe('importing a tagged folder', () => {
   let first: ImportReport;
   beforeAll(async () => {
-    expect((await run(library, { dryRun: true })).added).toBe(12);
+    expect((await run(library, { dryRun: true })).added).toBe(13);
     expect(await stamps()).toEqual([]);
     first = await run();
   });
 
-  it('writes a record per media file and reports the unreadable and untagged ones by path and reason', () => {
-    expect(first).toMatchObject({ added: 12, updated: 0, unchanged: 0, removed: 0, failed: 2 });
-    expect(first.failures).toEqual(
-      expect.arrayContaining([
-        { path: 'music/Unknown/untagged.mp3', reason: expect.stringMatching(/^no tags/) },
-        { path: 'music/Unknown/broken-tags.mp3', reason: expect.stringMatching(/^unreadable: .*ID3/) },
-      ]),
-    );
+  it('writes a record per media file, names an untagged song from its file and reports the unreadable one by path and reason', async () => {
+    expect(first).toMatchObject({ added: 13, updated: 0, unchanged: 0, removed: 0, failed: 1 });
+    expect(first.failures).toEqual([{ path: 'music/Unknown/broken-tags.mp3', reason: expect.stringMatching(/^unreadable: .*ID3/) }]);
+    expect(first.lines).toContainEqual({
+      path: 'music/Unknown/untagged.mp3',
+      status: 'guessed',
+      reason: expect.stringMatching(/^no tags/),
+    });
+    expect(await byFile('Music', 'music/Unknown/untagged.mp3')).toMatchObject({ title: 'untagged', artist: ['Unknown'] });
   });
 
   it.each([
@@ -80,9 +81,13 @@ describe('importing a tagged folder', () => {
     [
       'Serie',
       'series/River Station/Season 1/River Station S01E02.mp4',
-      { show: 'River Station', season: 1, episode: 2, episodeId: 'S01E02', artist: ['Lu Min'], year: 2022 },
+      { show: 'River Station', season: 1, episode: 2, episodeId: 'Night Shift', artist: ['Lu Min'], year: 2022 },
     ],
-    ['Serie', 'series/River Station/Season 1/River Station S01E01.mp4', { network: 'MRTV-4', genre: ['Drama'] }],
+    [
+      'Serie',
+      'series/River Station/Season 1/River Station S01E01.mp4',
+      { episodeId: 'The First Train', network: 'MRTV-4', genre: ['Drama'] },
+    ],
     [
       'Music',
       'music/Mya Mya/Salt and Rain/02 High Water.mp3',
@@ -153,7 +158,7 @@ describe('importing a tagged folder', () => {
 
   it('writes nothing on a second run with nothing changed', async () => {
     const before = await stamps();
-    expect(await run()).toMatchObject({ added: 0, updated: 0, unchanged: 12, removed: 0, failed: 2 });
+    expect(await run()).toMatchObject({ added: 0, updated: 0, unchanged: 13, removed: 0, failed: 1 });
     expect(await stamps()).toEqual(before);
   });
 
@@ -167,12 +172,12 @@ describe('importing a tagged folder', () => {
     );
     const later = new Date(Date.now() + 5000);
     await utimes(join(library, file), later, later);
-    expect(await run()).toMatchObject({ added: 0, updated: 1, unchanged: 11 });
+    expect(await run()).toMatchObject({ added: 0, updated: 1, unchanged: 12 });
     const after = await byFile('Music', file);
     expect(after).toMatchObject({ objectId: before!.objectId, title: 'Low Tide (Remastered)' });
-    // Fields the file stopped giving go too.
-    expect(after).not.toHaveProperty('track');
+    // Fields the file stopped giving go too (its cover); its name still numbers the track.
     expect(after).not.toHaveProperty('picture');
+    expect(after).toMatchObject({ track: 1 });
   });
 
   it('keeps the records of removed files until told to prune, then removes them and their library files', async () => {
@@ -182,7 +187,7 @@ describe('importing a tagged folder', () => {
     await rm(join(library, file));
     expect(await run()).toMatchObject({ removed: 0, gone: 1 });
     expect(await byFile('Serie', file)).toBeDefined();
-    expect(await run(library, { prune: true })).toMatchObject({ removed: 1, gone: 0, unchanged: 11 });
+    expect(await run(library, { prune: true })).toMatchObject({ removed: 1, gone: 0, unchanged: 12 });
     expect(await byFile('Serie', file)).toBeUndefined();
     expect((await fetch(`${testStack.stack.origin}/media/library/${encodeURI(file)}`)).status).toBe(404);
     // Back again: a new record.

@@ -1,5 +1,5 @@
 /**
- * `npm run import -- DIR [--dry-run] [--prune] [--watch]`: the shop's media folder into the
+ * `npm run import -- DIR [--kind KIND] [--dry-run] [--prune] [--watch] [--overwrite-edits] [--report FILE]`: the shop's media folder into the
  * catalogue of the stack that `npm start` runs (same settings: PORT, HOST, APP_ID, MASTER_KEY,
  * DATA_DIR, PUBLIC_URL). With no stack answering, the import starts one of its own for the run,
  * on the embedded database or on DATABASE_URI.
@@ -10,36 +10,70 @@ import { resolve } from 'node:path';
 import { loadConfig } from '../stack/config';
 import { MasterClient } from '../stack/master-client';
 import { importCatalogue, type ImportReport } from './catalogue-import';
-import { terminalProgress } from './terminal-progress';
+import { summaryLine, writeReportFile } from './import-report';
+import { LIBRARY_KINDS, parseKind, type LibraryKind } from './library-layout';
+import { lineProgress, terminalProgress } from './terminal-progress';
 import { watchFolder } from './watch-folder';
 
-const USAGE = 'Usage: npm run import -- DIR [--dry-run] [--prune] [--watch]';
+const USAGE =
+  'Usage: npm run import -- DIR [--kind movies|series|music|music-videos|apps|games|live|radio] [--dry-run] [--prune] [--watch [--rescan-minutes N]] [--overwrite-edits] [--report FILE.jsonl|FILE.csv]';
 
 interface Arguments {
   dir: string;
+  kind?: LibraryKind;
   dryRun: boolean;
   prune: boolean;
   watch: boolean;
+  overwriteEdits: boolean;
+  report?: string;
+  rescanMinutes: number;
 }
 
+const SWITCHES = ['--dry-run', '--prune', '--watch', '--overwrite-edits'];
+const VALUED = ['--kind', '--report', '--rescan-minutes'];
+
 function parseArguments(argv: string[]): Arguments {
-  const flags = new Set(argv.filter((arg) => arg.startsWith('--')));
-  const folders = argv.filter((arg) => !arg.startsWith('--'));
-  for (const flag of flags) if (!['--dry-run', '--prune', '--watch'].includes(flag)) throw new Error(`Unknown option ${flag}.\n${USAGE}`);
+  const flags = new Set<string>();
+  const values = new Map<string, string>();
+  const folders: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    if (VALUED.includes(name)) {
+      const value = inline ?? argv[++i];
+      if (value === undefined) throw new Error(`${name} needs a value.\n${USAGE}`);
+      values.set(name, value);
+    } else if (SWITCHES.includes(name)) flags.add(name);
+    else if (arg.startsWith('--')) throw new Error(`Unknown option ${arg}.\n${USAGE}`);
+    else folders.push(arg);
+  }
   if (folders.length !== 1) throw new Error(USAGE);
   const dir = resolve(folders[0]!);
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`${folders[0]} is not a folder.`);
   if (flags.has('--watch') && flags.has('--dry-run')) throw new Error('--watch writes; it does not go with --dry-run.');
-  return { dir, dryRun: flags.has('--dry-run'), prune: flags.has('--prune'), watch: flags.has('--watch') };
-}
-
-function summaryLine(report: ImportReport, dryRun: boolean): string {
-  const counts = `added ${report.added}, updated ${report.updated}, unchanged ${report.unchanged}, removed ${report.removed}, failed ${report.failed}`;
-  return `${dryRun ? 'Dry run (nothing written): would have ' : ''}${counts}${report.interrupted ? ' (interrupted: run again to finish)' : ''}`;
+  const kindName = values.get('--kind');
+  const kind = kindName === undefined ? undefined : parseKind(kindName);
+  if (kindName !== undefined && !kind) throw new Error(`--kind ${kindName}: not a kind of library (${LIBRARY_KINDS.join(', ')}).`);
+  const rescan = Number(values.get('--rescan-minutes') ?? 60);
+  if (!Number.isFinite(rescan) || rescan < 0) throw new Error('--rescan-minutes takes a number of minutes (0: no rescan).');
+  const report = values.get('--report');
+  return {
+    dir,
+    ...(kind ? { kind } : {}),
+    dryRun: flags.has('--dry-run'),
+    prune: flags.has('--prune'),
+    watch: flags.has('--watch'),
+    overwriteEdits: flags.has('--overwrite-edits'),
+    ...(report !== undefined ? { report: resolve(report) } : {}),
+    rescanMinutes: rescan,
+  };
 }
 
 function printReport(report: ImportReport, dryRun: boolean): void {
   for (const { path, reason } of report.failures) console.error(`skipped ${path}: ${reason}`);
+  for (const { path, reason } of report.lines.filter((line) => line.status === 'unplayable'))
+    console.error(`unplayable ${path}: ${reason}`);
   if (report.gone > 0) console.log(`${report.gone} imported record(s) have lost their files; --prune removes them.`);
   console.log(summaryLine(report, dryRun));
 }
@@ -85,10 +119,13 @@ async function main(): Promise<void> {
       origin,
       dryRun: args.dryRun,
       prune,
+      overwriteEdits: args.overwriteEdits,
+      ...(args.kind ? { kind: args.kind } : {}),
       shouldStop: () => stopping,
-      ...(process.stderr.isTTY ? { progress: terminalProgress() } : {}),
+      progress: process.stderr.isTTY ? terminalProgress() : lineProgress(),
     });
     printReport(report, args.dryRun);
+    if (args.report) await writeReportFile(args.report, report);
     return report;
   };
 

@@ -3,8 +3,10 @@
  * sidecar: only the catalogue's own fields, with their types (lists stay lists, numbers
  * numbers). Pictures are added by the caller.
  */
+import type { AlbumIdentity } from './album-names';
 import type { LayoutEntry } from './library-layout';
 import { hasSongTags, type MediaTags } from './media-tags';
+import type { NfoInfo } from './nfo-files';
 import type { StoredPicture } from './pictures';
 
 export type Fields = Record<string, string | number | string[] | StoredPicture>;
@@ -41,16 +43,30 @@ const stemOf = (rel: string): string =>
     .pop()!
     .replace(/\.[^.]+$/, '');
 
-/** "Harbour Lights (2019)" → the title and the year; "Harbour.Lights.2019" too. */
-export function titleAndYear(stem: string): { title: string; year?: number } {
-  const match = /^(.*?)[\s._-]*[([]?((?:18|19|20|21)\d{2})[)\]]?$/.exec(stem);
-  const clean = (text: string): string => text.replace(/[._]+/g, ' ').replace(/\s+/g, ' ').trim();
-  if (match && clean(match[1]!) !== '') return { title: clean(match[1]!), year: Number(match[2]) };
-  return { title: clean(stem) || stem };
-}
-
 /** The name of a package or stream from its file name: "Paddle_Race.apk" → "Paddle Race". */
 export const nameOfFile = (rel: string): string => stemOf(rel).replace(/_+/g, ' ').trim() || stemOf(rel);
+
+/** What is known of one file besides where it sits, most trusted first: its NFO, its tags, then its name. */
+export interface RecordInputs {
+  file: { name: string; size: number };
+  tags?: MediaTags;
+  /** The item's own NFO file (movie, episode, music video). */
+  nfo?: NfoInfo;
+  /** An episode's show NFO (tvshow.nfo). */
+  showNfo?: NfoInfo;
+  sidecar?: SoftwareSidecar;
+  streamUrl?: string;
+  /** Which of a multi-episode file's episodes this record is. */
+  episode?: number;
+  /** The album's name as the catalogue shows it (told apart from a same-named album of another artist). */
+  album?: string;
+}
+
+export interface RecordResult {
+  fields: Fields;
+  /** Set when the record is named from its file name alone: worth a look by the shop. */
+  guessed?: string;
+}
 
 function put(fields: Fields, name: string, value: string | number | string[] | undefined): void {
   if (value === undefined || (Array.isArray(value) && value.length === 0)) return;
@@ -58,51 +74,89 @@ function put(fields: Fields, name: string, value: string | number | string[] | u
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
+const firstList = (...lists: (readonly string[] | undefined)[]): string[] => [...(lists.find((list) => list && list.length > 0) ?? [])];
 
-export function recordFields(
-  entry: LayoutEntry,
-  file: { name: string; size: number },
-  tags: MediaTags | undefined,
-  options: { sidecar?: SoftwareSidecar; streamUrl?: string } = {},
-): Fields {
+/** The episode of an NFO that describes this one (a multi-episode NFO holds several). */
+function nfoEpisode(nfo: NfoInfo | undefined, season: number, episode: number): NfoInfo['episodes'][number] | undefined {
+  if (!nfo || nfo.episodes.length === 0) return undefined;
+  return (
+    nfo.episodes.find((item) => item.episode === episode && (item.season === undefined || item.season === season)) ??
+    (nfo.episodes.length === 1 ? nfo.episodes[0] : undefined)
+  );
+}
+
+/** The album a song belongs to: its album artist and name, from its tags, else its folders. */
+export function albumOf(entry: LayoutEntry, tags: MediaTags | undefined): AlbumIdentity | undefined {
+  if (entry.className !== 'Music' && entry.className !== 'MusicVideo') return undefined;
+  const name = tags?.album ?? (entry.className === 'Music' ? entry.albumFolder?.title : undefined);
+  if (name === undefined) return undefined;
+  const folderArtist = entry.className === 'Music' ? entry.artistFolder : undefined;
+  return { name, artist: tags?.albumArtist ?? folderArtist ?? tags?.artists[0] ?? '' };
+}
+
+export function recordFields(entry: LayoutEntry, inputs: RecordInputs): RecordResult {
   const fields: Fields = {};
-  const t = tags ?? { artists: [], genres: [] };
+  const t = inputs.tags ?? { artists: [], genres: [] };
+  const nfo = inputs.nfo;
+  let guessed: string | undefined;
   switch (entry.className) {
     case 'Movie': {
-      const fromName = titleAndYear(stemOf(entry.rel));
-      put(fields, 'title', t.title ?? fromName.title);
-      put(fields, 'artist', t.artists);
-      put(fields, 'year', t.year ?? fromName.year);
-      put(fields, 'genre', t.genres);
-      put(fields, 'synopsis', t.synopsis);
+      put(fields, 'title', nfo?.title ?? t.title ?? entry.name.title);
+      put(fields, 'artist', firstList(nfo?.cast, t.artists));
+      put(fields, 'year', nfo?.year ?? t.year ?? entry.name.year);
+      put(fields, 'genre', firstList(nfo?.genres, t.genres));
+      put(fields, 'synopsis', nfo?.plot ?? t.synopsis);
+      if (!nfo?.title && !t.title) guessed = `title "${entry.name.title}" from the file name`;
       break;
     }
-    case 'Serie':
-      put(fields, 'show', entry.show);
+    case 'Serie': {
+      const episode = inputs.episode ?? entry.episodes[0]!;
+      const show = inputs.showNfo;
+      const own = nfoEpisode(nfo, entry.season, episode);
+      put(fields, 'show', show?.title ?? entry.show);
       put(fields, 'season', entry.season);
-      put(fields, 'episode', entry.episode);
-      put(fields, 'episodeId', `S${pad(entry.season)}E${pad(entry.episode)}`);
-      put(fields, 'artist', t.artists);
-      put(fields, 'year', t.year);
-      put(fields, 'genre', t.genres);
-      put(fields, 'synopsis', t.synopsis);
-      put(fields, 'network', t.network);
+      put(fields, 'episode', episode);
+      put(fields, 'episodeId', own?.title ?? t.title ?? entry.title ?? `S${pad(entry.season)}E${pad(episode)}`);
+      put(fields, 'artist', firstList(nfo?.cast, t.artists, show?.cast));
+      put(fields, 'year', nfo?.year ?? t.year ?? show?.year ?? entry.showYear);
+      put(fields, 'genre', firstList(nfo?.genres, t.genres, show?.genres));
+      put(fields, 'synopsis', own?.plot ?? nfo?.plot ?? t.synopsis);
+      put(fields, 'network', t.network ?? nfo?.studio ?? show?.studio);
       break;
-    case 'Music':
-    case 'MusicVideo': {
-      if (!tags || !hasSongTags(tags)) throw new SkippedFile('no tags: a song is named by its title, artist and album tags');
-      const artists = t.artists.length > 0 ? t.artists : entry.className === 'Music' && entry.artistFolder ? [entry.artistFolder] : [];
-      put(fields, 'title', t.title ?? titleAndYear(stemOf(entry.rel)).title);
+    }
+    case 'Music': {
+      const artists = firstList(
+        t.artists,
+        entry.name.artist ? [entry.name.artist] : undefined,
+        entry.artistFolder ? [entry.artistFolder] : undefined,
+      );
+      put(fields, 'title', t.title ?? entry.name.title);
       put(fields, 'artist', artists);
-      put(fields, 'album', t.album);
-      put(fields, 'year', t.year);
-      put(fields, 'track', t.track);
+      put(fields, 'album', inputs.album ?? t.album ?? entry.albumFolder?.title);
+      put(fields, 'year', t.year ?? entry.albumFolder?.year);
+      put(fields, 'track', t.track ?? entry.name.track);
+      put(fields, 'disc', t.disc ?? entry.disc ?? entry.name.disc);
       put(fields, 'genre', t.genres);
+      if (!inputs.tags || !hasSongTags(inputs.tags)) guessed = 'no tags: named from its file and folders';
+      break;
+    }
+    case 'MusicVideo': {
+      const name = stemOf(entry.rel);
+      const [artist, title] = / - /.test(name)
+        ? [name.slice(0, name.indexOf(' - ')), name.slice(name.indexOf(' - ') + 3)]
+        : [undefined, name];
+      put(fields, 'title', nfo?.title ?? t.title ?? title);
+      put(fields, 'artist', firstList(nfo?.artist, t.artists, artist ? [artist] : undefined));
+      put(fields, 'album', inputs.album ?? nfo?.album ?? t.album);
+      put(fields, 'year', nfo?.year ?? t.year);
+      put(fields, 'track', t.track);
+      put(fields, 'genre', firstList(nfo?.genres, t.genres));
+      if (!nfo?.title && !(inputs.tags && hasSongTags(inputs.tags))) guessed = 'no tags: named from its file';
       break;
     }
     case 'Application':
     case 'Game': {
-      const sidecar = options.sidecar ?? {};
+      const sidecar = inputs.sidecar ?? {};
       put(fields, 'name', sidecar.name ?? nameOfFile(entry.rel));
       for (const key of SIDECAR_TEXT_FIELDS) if (key !== 'name' && key !== 'icon') put(fields, key, sidecar[key]);
       break;
@@ -110,12 +164,12 @@ export function recordFields(
     case 'Channel':
     case 'Station':
       put(fields, 'name', (entry.className === 'Station' ? t.title : undefined) ?? nameOfFile(entry.rel));
-      put(fields, 'url', options.streamUrl);
-      return fields;
+      put(fields, 'url', inputs.streamUrl);
+      return { fields };
   }
-  fields['file'] = file.name;
-  fields['fileSize'] = file.size;
-  return fields;
+  fields['file'] = inputs.file.name;
+  fields['fileSize'] = inputs.file.size;
+  return guessed ? { fields, guessed } : { fields };
 }
 
 /** A sidecar's text, checked: an object of short texts under known names. */

@@ -19,6 +19,7 @@ const song = {
   album: 'text',
   year: 'number',
   track: 'number',
+  disc: 'number',
   genre: 'list',
   picture: 'file',
 } as const;

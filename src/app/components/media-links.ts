@@ -3,9 +3,12 @@ import { filesize } from 'filesize';
 /**
  * The link of a backend file in the server's media folder: "/media/" and the name, resolved
  * against the backend address, so the scheme, host and port stay and its "/parse" path goes.
+ * Each part of the name is percent-encoded: a shop's "#Alive (2020).mp4" is a name, not a
+ * fragment.
  */
 export function mediaUrl(backendUrl: string, name: string | undefined): string {
-  return new URL(`/media/${name ?? ''}`, backendUrl).href;
+  const path = (name ?? '').split('/').map(encodeURIComponent).join('/');
+  return new URL(`/media/${path}`, backendUrl).href;
 }
 
 /** The download link of a catalogue record, joined as text. */

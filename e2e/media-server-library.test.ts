@@ -1,0 +1,111 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Page } from '@playwright/test';
+
+import { makeMediaServerLibrary } from '../server/import/media-server-library';
+import { expect, ITEMS, ROWS, test, topPage } from './fixtures';
+import { useOwnStack } from './own-stack';
+
+const own = useOwnStack();
+let library: string;
+let importOutput: string;
+let report: { path: string; status: string; reason: string }[];
+
+test.describe.configure({ mode: 'serial' });
+
+/** A library laid out by the media servers' naming guides, imported as the shop runs it. */
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  library = mkdtempSync(join(tmpdir(), 'orbelia-e2e-media-server-'));
+  await makeMediaServerLibrary(library);
+  const reportFile = join(library, '..', `${library.split('/').pop()}-report.jsonl`);
+  const { stdout, stderr } = await promisify(execFile)('npm', ['run', '--silent', 'import', '--', library, '--report', reportFile], {
+    env: { ...process.env, PORT: String(own.stack.port), DATA_DIR: own.dataDir, PUBLIC_URL: own.stack.origin },
+  });
+  importOutput = `${stdout}\n${stderr}`;
+  report = readFileSync(reportFile, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { path: string; status: string; reason: string });
+  rmSync(reportFile, { force: true });
+});
+test.afterAll(() => {
+  if (library) rmSync(library, { recursive: true, force: true });
+});
+
+const openApp = (page: Page, path: string) => page.goto(`${own.stack.origin}${path}`);
+const playhead = (page: Page, selector: string) =>
+  topPage(page)
+    .locator(selector)
+    .evaluate((node: HTMLMediaElement) => node.currentTime);
+
+test('the import fails nothing, counts the junk apart and reports the file a phone cannot play', () => {
+  expect(importOutput).toMatch(/added \d+, updated 0, unchanged 0, removed 0, failed 0, unplayable 1, ignored \d+/);
+  expect(report).toContainEqual(
+    expect.objectContaining({ path: 'Movies/Cold Current (2019)/Cold Current (2019).mkv', status: 'unplayable' }),
+  );
+  expect(report).toContainEqual(expect.objectContaining({ path: 'Music/Zaw Zaw/Untagged Album/01 - Quiet Street.mp3', status: 'guessed' }));
+});
+
+test('the film shows its poster and the plot of its NFO, and plays', async ({ page }) => {
+  await openApp(page, '/movies/movies');
+  const card = topPage(page).locator('ion-grid.posters').getByText('Monsoon Road');
+  await expect(card).toBeVisible();
+  await card.click();
+  const detail = topPage(page).locator('.media-detail');
+  await expect(detail).toContainText('Two strangers share a bus through the rains & find the road home');
+  await expect(detail).toContainText('Myint Myat');
+  await expect(detail.locator('.poster img.picture')).toHaveAttribute('src', /\/parse\/files\//);
+  await topPage(page).locator('ion-button.play').click();
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator('vjs-video video')
+        .evaluate((node: HTMLMediaElement) => node.currentSrc),
+    )
+    .toContain('/media/library/Movies/');
+  await expect.poll(() => playhead(page, 'vjs-video video'), { timeout: 15_000 }).toBeGreaterThan(0.2);
+});
+
+test('a film whose name holds # plays from its encoded link', async ({ page }) => {
+  await openApp(page, '/movies/movies');
+  await topPage(page).locator('ion-grid.posters').getByText('#Alive').click();
+  await topPage(page).locator('ion-button.play').click();
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator('vjs-video video')
+        .evaluate((node: HTMLMediaElement) => node.currentSrc),
+    )
+    .toContain('%23Alive');
+  await expect.poll(() => playhead(page, 'vjs-video video'), { timeout: 15_000 }).toBeGreaterThan(0.2);
+});
+
+test('the show lists its seasons with the episodes’ titles', async ({ page }) => {
+  await openApp(page, '/series/series');
+  await topPage(page).getByText('River Station').click();
+  for (const row of ['1. The First Train', '2. Double Shift', '3. Double Shift', '1. Making Of']) {
+    await expect(topPage(page).getByText(row, { exact: true })).toBeVisible();
+  }
+});
+
+test('the two-disc album lists its songs disc by disc, and a song plays', async ({ page }) => {
+  await openApp(page, '/music/albums');
+  await topPage(page).locator(ITEMS).filter({ hasText: 'Salt and Rain' }).click();
+  const rows = topPage(page).locator(ROWS);
+  await expect(rows).toHaveCount(4);
+  for (const [index, title] of ['Morning', 'Evening', 'Night', 'Noon'].entries()) await expect(rows.nth(index)).toContainText(title);
+  await rows.nth(2).click();
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator('vjs-audio audio')
+        .evaluate((node: HTMLMediaElement) => node.currentSrc),
+    )
+    .toContain('/media/library/Music/');
+  await expect.poll(() => playhead(page, 'vjs-audio audio'), { timeout: 15_000 }).toBeGreaterThan(0.2);
+});
