@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 
 import { makeMediaServerLibrary } from '../server/import/media-server-library';
-import { expect, ITEMS, ROWS, test, topPage } from './fixtures';
+import { animationsDone, expect, ITEMS, ROWS, test, topPage } from './fixtures';
 import { useOwnStack } from './own-stack';
 
 const own = useOwnStack();
@@ -38,6 +38,13 @@ test.afterAll(() => {
 });
 
 const openApp = (page: Page, path: string) => page.goto(`${own.stack.origin}${path}`);
+const SHOTS = join('test-results', 'media-server-screenshots');
+/** For a look at what the shop's library looks like in the app. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await animationsDone(page);
+  await page.screenshot({ path: join(SHOTS, `${name}-${page.viewportSize()!.width}.png`) });
+}
 const playhead = (page: Page, selector: string) =>
   topPage(page)
     .locator(selector)
@@ -60,6 +67,7 @@ test('the film shows its poster and the plot of its NFO, and plays', async ({ pa
   await expect(detail).toContainText('Two strangers share a bus through the rains & find the road home');
   await expect(detail).toContainText('Myint Myat');
   await expect(detail.locator('.poster img.picture')).toHaveAttribute('src', /\/parse\/files\//);
+  await shoot(page, 'film');
   await topPage(page).locator('ion-button.play').click();
   await expect
     .poll(() =>
@@ -73,6 +81,8 @@ test('the film shows its poster and the plot of its NFO, and plays', async ({ pa
 
 test('a film whose name holds # plays from its encoded link', async ({ page }) => {
   await openApp(page, '/movies/movies');
+  await expect(topPage(page).locator('ion-grid.posters').getByText('#Alive')).toBeVisible();
+  await shoot(page, 'films');
   await topPage(page).locator('ion-grid.posters').getByText('#Alive').click();
   await topPage(page).locator('ion-button.play').click();
   await expect
@@ -91,6 +101,7 @@ test('the show lists its seasons with the episodes’ titles', async ({ page }) 
   for (const row of ['1. The First Train', '2. Double Shift', '3. Double Shift', '1. Making Of']) {
     await expect(topPage(page).getByText(row, { exact: true })).toBeVisible();
   }
+  await shoot(page, 'show');
 });
 
 test('the two-disc album lists its songs disc by disc, and a song plays', async ({ page }) => {
@@ -99,6 +110,7 @@ test('the two-disc album lists its songs disc by disc, and a song plays', async 
   const rows = topPage(page).locator(ROWS);
   await expect(rows).toHaveCount(4);
   for (const [index, title] of ['Morning', 'Evening', 'Night', 'Noon'].entries()) await expect(rows.nth(index)).toContainText(title);
+  await shoot(page, 'album');
   await rows.nth(2).click();
   await expect
     .poll(() =>
