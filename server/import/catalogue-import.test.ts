@@ -195,6 +195,20 @@ describe('importing a tagged folder', () => {
     await rm(kept);
     expect(await run()).toMatchObject({ added: 1 });
   });
+
+  it('prunes nothing when the folder is found empty, as a share that dropped leaves it', async () => {
+    const empty = await mkdtemp(join(tmpdir(), 'orbelia-unmounted-'));
+    try {
+      const before = await stamps();
+      const report = await run(empty, { prune: true });
+      expect(report).toMatchObject({ removed: 0, gone: 13 });
+      expect(report.lines).toContainEqual(expect.objectContaining({ path: '.', reason: expect.stringMatching(/empty: nothing removed/) }));
+      expect(await stamps()).toEqual(before);
+      expect((await fetch(`${testStack.stack.origin}/media/library/radio/Harbour%20FM.mp3`)).status).toBe(200);
+    } finally {
+      await rm(empty, { recursive: true, force: true });
+    }
+  });
 });
 
 /** The import's command, as `npm run import` runs it, against the test stack. */

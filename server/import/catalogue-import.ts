@@ -7,7 +7,7 @@
  * A record and its memory are written in one transaction: killed at any moment, the next run
  * finds either both or neither, and it finds records by their file, so it never makes a second one.
  */
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 
 import { CATALOGUE_FIELDS } from '../catalogue/catalogue-classes';
@@ -316,7 +316,7 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   // What lies below a folder that could not be read this run is not gone: it is kept as it is.
   const unread = (rel: string): boolean => scan.unread.some((folder) => rel.startsWith(`${folder}/`));
   await removeGone(settings, store, files, plan.works, report, unread);
-  if (prune && !dryRun) {
+  if (prune && !dryRun && (files.size > 0 || (await readdir(dir)).length > 0)) {
     const generated = new Set(plan.works.flatMap((work) => work.joined ?? []));
     for (const rel of inLibrary) if (!files.has(rel) && !generated.has(rel) && !unread(rel)) await removeFromLibrary(libraryDir, rel);
   }
@@ -366,7 +366,12 @@ async function removeGone(
   const isSeen = (key: string): boolean => seen.has(key) || unread(key.slice(LIBRARY_PREFIX.length));
   const gone = store.records().filter(([key]) => !isSeen(key));
   const removals: Request[][] = store.duplicates().map(({ className, record }) => [store.deleteRecord(className, record)]);
-  if (prune) {
+  // A folder with nothing at all in it whose records are all "gone" is far more often a share
+  // that dropped (an empty mount point) than a shop that emptied its library: nothing is pruned.
+  const emptied = files.size === 0 && gone.length > 0 && (await readdir(settings.dir)).length === 0;
+  if (prune && emptied)
+    report.lines.push({ path: '.', status: 'left-out', reason: 'the folder is empty: nothing removed (is the share mounted?)' });
+  if (prune && !emptied) {
     for (const [key, { className, record }] of gone) {
       const state = store.stateOf(key);
       removals.push([store.deleteRecord(className, record), ...(state ? [store.deleteState(state)] : [])]);

@@ -74,6 +74,7 @@ function printReport(report: ImportReport, dryRun: boolean): void {
   for (const { path, reason } of report.failures) console.error(`skipped ${path}: ${reason}`);
   for (const { path, reason } of report.lines.filter((line) => line.status === 'unplayable'))
     console.error(`unplayable ${path}: ${reason}`);
+  for (const { reason } of report.lines.filter((line) => line.path === '.')) console.error(reason);
   if (report.gone > 0) console.log(`${report.gone} imported record(s) have lost their files; --prune removes them.`);
   console.log(summaryLine(report, dryRun));
 }
