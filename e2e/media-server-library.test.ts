@@ -45,10 +45,12 @@ async function shoot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await page.screenshot({ path: join(SHOTS, `${name}-${page.viewportSize()!.width}.png`) });
 }
-const playhead = (page: Page, selector: string) =>
-  topPage(page)
-    .locator(selector)
-    .evaluate((node: HTMLMediaElement) => node.currentTime);
+/** The player's element plays from a link holding `source`, and its playhead moves. */
+async function plays(page: Page, selector: string, source: string): Promise<void> {
+  const element = topPage(page).locator(selector);
+  await expect.poll(() => element.evaluate((node: HTMLMediaElement) => node.currentSrc)).toContain(source);
+  await expect.poll(() => element.evaluate((node: HTMLMediaElement) => node.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.2);
+}
 
 test('the import fails nothing, counts the junk apart and reports the file a phone cannot play', () => {
   expect(importOutput).toMatch(/added \d+, updated 0, unchanged 0, removed 0, failed 0, unplayable 1, ignored \d+/);
@@ -69,14 +71,7 @@ test('the film shows its poster and the plot of its NFO, and plays', async ({ pa
   await expect(detail.locator('.poster img.picture')).toHaveAttribute('src', /\/parse\/files\//);
   await shoot(page, 'film');
   await topPage(page).locator('ion-button.play').click();
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator('vjs-video video')
-        .evaluate((node: HTMLMediaElement) => node.currentSrc),
-    )
-    .toContain('/media/library/Movies/');
-  await expect.poll(() => playhead(page, 'vjs-video video'), { timeout: 15_000 }).toBeGreaterThan(0.2);
+  await plays(page, 'vjs-video video', '/media/library/Movies/');
 });
 
 test('a film whose name holds # plays from its encoded link', async ({ page }) => {
@@ -85,14 +80,7 @@ test('a film whose name holds # plays from its encoded link', async ({ page }) =
   await shoot(page, 'films');
   await topPage(page).locator('ion-grid.posters').getByText('#Alive').click();
   await topPage(page).locator('ion-button.play').click();
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator('vjs-video video')
-        .evaluate((node: HTMLMediaElement) => node.currentSrc),
-    )
-    .toContain('%23Alive');
-  await expect.poll(() => playhead(page, 'vjs-video video'), { timeout: 15_000 }).toBeGreaterThan(0.2);
+  await plays(page, 'vjs-video video', '%23Alive');
 });
 
 test('the show lists its seasons with the episodes’ titles', async ({ page }) => {
@@ -112,12 +100,5 @@ test('the two-disc album lists its songs disc by disc, and a song plays', async 
   for (const [index, title] of ['Morning', 'Evening', 'Night', 'Noon'].entries()) await expect(rows.nth(index)).toContainText(title);
   await shoot(page, 'album');
   await rows.nth(2).click();
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator('vjs-audio audio')
-        .evaluate((node: HTMLMediaElement) => node.currentSrc),
-    )
-    .toContain('/media/library/Music/');
-  await expect.poll(() => playhead(page, 'vjs-audio audio'), { timeout: 15_000 }).toBeGreaterThan(0.2);
+  await plays(page, 'vjs-audio audio', '/media/library/Music/');
 });
