@@ -17,7 +17,9 @@ test.use({ viewport: { width: 3600, height: 800 } });
 
 /** A poster as a shop scans one: a photo-like JPEG of about 2 MB. */
 async function scannedPoster(): Promise<Buffer> {
-  return sharp({ create: { width: 1500, height: 2250, channels: 3, noise: { type: 'gaussian', mean: 120, sigma: 50 } } })
+  return sharp({
+    create: { width: 1500, height: 2250, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 120, sigma: 50 } },
+  })
     .jpeg({ quality: 92 })
     .toBuffer();
 }

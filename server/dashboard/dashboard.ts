@@ -1,18 +1,23 @@
 /**
  * The Parse Dashboard at /dashboard, for the shop's staff to edit the catalogue. Only a logged-in
- * user is given the master key (the dashboard's own rule once a user is configured); wrong
- * passwords are throttled per address. The dashboard's browser code speaks to /parse with that
- * key, which Parse Server accepts only from this machine: from elsewhere the dashboard is used
- * through a TLS reverse proxy on the same host (the dashboard also insists on HTTPS off
- * loopback). The package is loaded only when the dashboard is on; it brings its own Parse SDK,
- * apart from Parse Server's.
+ * user is given the master key (the dashboard's own rule once a user is configured); logins are
+ * counted per address and user name before their password is checked. The dashboard's browser
+ * code speaks to /parse with that key, which Parse Server accepts only from this machine: from
+ * elsewhere the dashboard is used through a TLS reverse proxy on the same host (the dashboard
+ * also insists on HTTPS off loopback). The package is loaded only when the dashboard is on; it
+ * brings its own Parse SDK, apart from Parse Server's.
  */
+import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 
 import express, { type Router } from 'express';
+import type pg from 'pg';
 
 import type { DashboardSettings } from './dashboard-settings';
+import { LoginAttempts } from './login-attempts';
 import { loginThrottle } from './login-throttle';
+import { dashboardLogout } from './logout';
+import { secureCookies } from './secure-cookies';
 
 export const DASHBOARD_MOUNT = '/dashboard';
 
@@ -25,11 +30,19 @@ export interface DashboardOptions {
   appName?: string;
   /** Where logins are kept (default: the process's memory). */
   sessionStore?: object;
+  /** Where login attempts are counted, shared by every process on the database. */
+  pool: Pick<pg.Pool, 'query'>;
 }
 
 type DashboardFactory = (config: unknown, options: unknown) => express.Express;
 
 const require = createRequire(import.meta.url);
+
+/**
+ * The password the dashboard itself is given: the login guard checks the real one and passes
+ * this on for a match. One per process, as the dashboard's login strategy is one per process.
+ */
+const VOUCHED = randomBytes(32).toString('base64url');
 
 /** The answer that carries the master key to a logged-in user. */
 const CONFIG_ANSWER = '/parse-dashboard-config.json';
@@ -68,8 +81,8 @@ export function parseDashboard(options: DashboardOptions): [Router, express.Expr
           appName: options.appName ?? 'ORBELIA',
         },
       ],
-      users: [{ user: options.settings.user, pass: options.settings.passwordHash }],
-      useEncryptedPasswords: true,
+      users: [{ user: options.settings.user, pass: VOUCHED }],
+      useEncryptedPasswords: false,
     },
     {
       cookieSessionSecret: options.settings.sessionSecret,
@@ -78,10 +91,17 @@ export function parseDashboard(options: DashboardOptions): [Router, express.Expr
     },
   );
   const throttle = express.Router();
-  // A refused login is sent back to the login page; a successful one on to the apps.
-  const refused = (res: express.Response): boolean =>
-    res.statusCode === 302 && /\/login(\?|$)/.test(String(res.getHeader('location') ?? ''));
-  throttle.post('/login', loginThrottle({ refused }));
+  // First, so that every cookie set over HTTPS is Secure; logging out is a POST.
+  throttle.use(secureCookies, dashboardLogout());
+  throttle.post(
+    '/login',
+    loginThrottle({
+      attempts: new LoginAttempts(options.pool, 15 * 60_000),
+      user: options.settings.user,
+      passwordHash: options.settings.passwordHash,
+      vouched: VOUCHED,
+    }),
+  );
   throttle.use(CONFIG_ANSWER, configReadersOnly);
   return [throttle, dashboard];
 }

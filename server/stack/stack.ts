@@ -30,6 +30,7 @@ import { loadConfig, REPO_ROOT, type S3Storage } from './config';
 import { DASHBOARD_MOUNT, parseDashboard } from '../dashboard/dashboard';
 import { dashboardSettingsFrom, type DashboardSettings } from '../dashboard/dashboard-settings';
 import { DatabaseSessions } from '../dashboard/session-store';
+import { masterKeyAddress, staffSession } from '../dashboard/remote-staff';
 import { assertSafeQuoting } from '../database/database-quoting';
 import { downloadService } from '../delivery/download-service';
 import { fileCacheHeaders } from '../delivery/file-cache-headers';
@@ -328,6 +329,16 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     const plainDeadline = requestDeadline(requestDeadlineMs, (res) =>
       res.status(503).type('text/plain').send('The server did not answer in time; try again.'),
     );
+    const dashboard = opts.dashboard === undefined ? dashboardSettingsFrom(process.env) : opts.dashboard;
+    const dashboardSessions = dashboard ? new DatabaseSessions(requestPool) : undefined;
+    // The master key from this machine only: through the proxy, only with a dashboard login.
+    const keyAddress = masterKeyAddress({
+      ownAddresses: masterKeyIpsFor(host),
+      staffSession:
+        dashboard && dashboardSessions
+          ? staffSession({ secret: dashboard.sessionSecret, user: dashboard.user, store: dashboardSessions })
+          : undefined,
+    });
     // Text answers are compressed; media, downloads and streams go out as they are.
     app.use(['/parse', PROXY_MOUNT, STANDIN_MOUNT], answerCompression());
     app.get('/parse/health', databaseHealth(requestPool));
@@ -356,6 +367,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       fileCacheHeaders(appId),
       // Thumbnails are made beside the originals in a folder; from a bucket the app shows the originals.
       ...(s3 ? [] : [thumbnails(appId, filesDir)]),
+      keyAddress,
       parseApp,
     );
     // The shop's imported files (npm run import) are served beside the demo media.
@@ -382,7 +394,6 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         refusalLog,
       }),
     );
-    const dashboard = opts.dashboard === undefined ? dashboardSettingsFrom(process.env) : opts.dashboard;
     if (dashboard) {
       app.use(
         DASHBOARD_MOUNT,
@@ -391,7 +402,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
           appId,
           masterKey,
           publicParseUrl: `${origin}/parse`,
-          sessionStore: new DatabaseSessions(requestPool),
+          sessionStore: dashboardSessions,
+          pool: requestPool,
         }),
       );
     }
