@@ -253,8 +253,17 @@ test.describe('a film with missing or odd fields', () => {
     { why: 'no picture', fields: { picture: undefined }, expected: { picture: 'assets/imgs/poster.png' } },
     {
       why: 'a picture link that is broken',
-      fields: { picture: { __type: 'File', name: 'gone.png', url: `${origin()}/parse/files/nothing-here/gone.png` } },
-      expected: { picture: poster('/assets/imgs/poster.png') },
+      // Read when the record is written, so that listing the tests needs no running stack.
+      fields: {
+        picture: {
+          __type: 'File',
+          name: 'gone.png',
+          get url() {
+            return `${origin()}/parse/files/nothing-here/gone.png`;
+          },
+        },
+      },
+      expected: { picture: 'assets/imgs/poster.png' },
     },
     { why: 'year 0', fields: { year: 0 }, expected: { year: 'Unknown' } },
     { why: 'no year', fields: { year: undefined }, expected: { year: 'Unknown' } },
