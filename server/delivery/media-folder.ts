@@ -6,11 +6,13 @@
  * (.html) is served only beside the file it reviews, and is read by the app as text, never run
  * as a page. Two kinds of file are relayed rather than sent: a channel playlist marked as a loop
  * answers as a live playlist, and a station's MP3 (see isRadioStream) as an endless stream.
+ * Playlists are never cached without a check; an adaptive stream's segments are cached for good.
  */
 import { readFile, stat } from 'node:fs/promises';
 
 import express, { type Router } from 'express';
 
+import { streamCacheControl } from './ladder-files';
 import { livePlaylist, MAX_PLAYLIST_BYTES, parseLoopPlaylist } from './live-playlist';
 import { mediaTypeOf, REVIEW_TYPE, reviewedName, setFolderHeaders, setServedType, type MediaType } from './media-headers';
 import { decodeAddressPath, mediaFileAt } from './media-path';
@@ -76,8 +78,14 @@ export function mediaFolder(mediaDir: string, options: MediaFolderOptions = {}):
       next(error);
       return;
     }
+    // Playlists are revalidated, a ladder's segments kept for good (see ladder-files.ts).
+    const cacheControl = streamCacheControl(name!);
+    if (cacheControl) res.setHeader('Cache-Control', cacheControl);
     res.sendFile(file, (error) => {
-      if (error && !res.headersSent) next(error);
+      if (!error || res.headersSent) return;
+      // An error answer must not be kept for a year.
+      res.removeHeader('Cache-Control');
+      next(error);
     });
   });
   return router;

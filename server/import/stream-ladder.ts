@@ -20,6 +20,7 @@
  */
 import { spawn, execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -97,14 +98,15 @@ const ffprobeCommand = (ffmpeg: string | undefined): string => {
   const fromEnv = process.env['FFPROBE_PATH'];
   if (fromEnv) return fromEnv;
   const given = ffmpeg ?? process.env['FFMPEG_PATH'];
-  // An ffmpeg named by its path brings its own ffprobe; one from the PATH finds ffprobe there too.
-  if (given && given.includes('/')) return join(dirname(given), basename(given).replace(/ffmpeg/, 'ffprobe'));
-  return 'ffprobe';
+  // An ffmpeg named by its path usually has its ffprobe beside it; else the one on the PATH.
+  const beside = given?.includes('/') ? join(dirname(given), basename(given).replace(/ffmpeg/, 'ffprobe')) : undefined;
+  return beside && beside !== given && existsSync(beside) ? beside : 'ffprobe';
 };
 
-function runs(command: string, args: string[]): Promise<string | undefined> {
+/** A tool's output, or undefined when it is missing, fails or outlasts `timeout` ms. */
+function runs(command: string, args: string[], timeout = 10_000): Promise<string | undefined> {
   return new Promise((done) =>
-    execFile(command, args, { timeout: 10_000, maxBuffer: 4 * 1024 * 1024, windowsHide: true }, (error, stdout) =>
+    execFile(command, args, { timeout, maxBuffer: 4 * 1024 * 1024, windowsHide: true }, (error, stdout) =>
       done(error ? undefined : stdout),
     ),
   );
@@ -164,16 +166,20 @@ const ratio = (text: string | undefined): number | undefined => {
 
 /** Reads the source's picture and sound with ffprobe. */
 export async function probeSource(source: string, ffprobe = ffprobeCommand(undefined)): Promise<SourceInfo> {
-  const output = await runs(ffprobe, [
-    '-v',
-    'error',
-    '-of',
-    'json',
-    '-show_entries',
-    'stream=index,codec_type,codec_name,width,height,sample_aspect_ratio,avg_frame_rate,r_frame_rate,channels' +
-      ':stream_disposition=attached_pic,default:stream_side_data=rotation:stream_tags=rotate:format=duration',
-    inputOf(source),
-  ]);
+  const output = await runs(
+    ffprobe,
+    [
+      '-v',
+      'error',
+      '-of',
+      'json',
+      '-show_entries',
+      'stream=index,codec_type,codec_name,width,height,sample_aspect_ratio,avg_frame_rate,r_frame_rate,channels' +
+        ':stream_disposition=attached_pic,default:stream_side_data=rotation:stream_tags=rotate:format=duration',
+      inputOf(source),
+    ],
+    60_000,
+  );
   let answer: { streams?: ProbedStream[]; format?: { duration?: string } };
   try {
     answer = JSON.parse(output ?? '') as typeof answer;

@@ -148,6 +148,8 @@ export const MOVIES: MovieSeed[] = [
   {
     title: 'The Ruby Road',
     file: 'movies/the-ruby-road.mp4',
+    // The one demo film with an adaptive stream (demo-stream.ts); the others play their file.
+    stream: 'movies/the-ruby-road.mp4.hls/master.m3u8',
     fileSize: 1_010_000_000,
     artist: ['Lu Min', 'Pyay Ti Oo'],
     year: 2003,

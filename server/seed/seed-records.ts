@@ -27,6 +27,8 @@ export interface StreamSeed {
 export interface MovieSeed {
   title: string;
   file: string;
+  /** Its adaptive stream's master playlist in the media folder, where it has one. */
+  stream?: string;
   fileSize?: number;
   artist: string[];
   year: number;

@@ -55,7 +55,7 @@ interface CatalogueClassSpec {
 /** Each catalogue class with its fields, what its lists search and sort on, and what they group by. */
 export const CATALOGUE = {
   Movie: {
-    fields: { ...media, title: 'text', artist: 'list', year: 'number', genre: 'list', picture: 'file', synopsis: 'text' },
+    fields: { ...media, title: 'text', artist: 'list', year: 'number', genre: 'list', picture: 'file', synopsis: 'text', stream: 'text' },
     search: ['title', 'year', 'file'],
     sort: ['updatedAt', 'title', 'year'],
     groups: ['genre', 'year'],
@@ -73,6 +73,7 @@ export const CATALOGUE = {
       episode: 'number',
       episodeId: 'text',
       network: 'text',
+      stream: 'text',
     },
     // Shows are searched by the server's show list, by name.
     search: [],
@@ -80,7 +81,7 @@ export const CATALOGUE = {
     groups: ['genre', 'year'],
   },
   Music: { fields: song, search: songSearch, sort: songSort, groups: songGroups, pictured: 'album' },
-  MusicVideo: { fields: song, search: songSearch, sort: songSort, groups: songGroups, pictured: 'album' },
+  MusicVideo: { fields: { ...song, stream: 'text' }, search: songSearch, sort: songSort, groups: songGroups, pictured: 'album' },
   Application: { fields: software, search: ['name'], sort: ['updatedAt', 'name'] },
   Game: { fields: software, search: ['name'], sort: ['updatedAt', 'name'] },
   Channel: { fields: stream, search: ['name'], sort: ['updatedAt', 'name'] },

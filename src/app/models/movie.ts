@@ -37,6 +37,10 @@ export class Movie extends SearchableRecord {
   get synopsis(): string | undefined {
     return this.text('synopsis');
   }
+  /** Its adaptive stream: the media path of the master playlist the import made beside the file. */
+  get stream(): string | undefined {
+    return this.text('stream');
+  }
 }
 
 registerRecord('Movie', Movie);

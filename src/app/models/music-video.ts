@@ -15,6 +15,11 @@ export class MusicVideo extends TrackRecord {
   static listOf(params: object): Promise<GroupEntry[]> {
     return runFunction('musicVideoListOf', params);
   }
+
+  /** Its adaptive stream: the media path of the master playlist the import made beside the file. */
+  get stream(): string | undefined {
+    return this.text('stream');
+  }
 }
 
 registerRecord('MusicVideo', MusicVideo);

@@ -56,6 +56,10 @@ export class Serie extends CatalogueRecord {
   get network(): string | undefined {
     return this.text('network');
   }
+  /** Its adaptive stream: the media path of the master playlist the import made beside the file. */
+  get stream(): string | undefined {
+    return this.text('stream');
+  }
 }
 
 registerRecord('Serie', Serie);

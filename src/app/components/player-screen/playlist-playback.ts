@@ -4,7 +4,7 @@ import Parse from 'parse';
 import type { CatalogueRecord, QueryParams } from '../../models';
 import type { BasePage } from '../base-page';
 import type { NowPlaying } from '../vjs-player/media-session';
-import { type PlaylistItem, playlistOf, positionIn } from '../vjs-player/playlist';
+import { type PlaylistItem, playableSource, playlistOf, positionIn } from '../vjs-player/playlist';
 import type { VjsPlayer } from '../vjs-player/videojs-runtime';
 import type { VjsElement } from '../vjs-player/vjs-element';
 
@@ -76,7 +76,8 @@ export class PlaylistPlayback<T extends CatalogueRecord> {
         this.startIndex.set(positionIn(tracks, record.id));
         records = tracks;
       }
-      this.playlist.set(playlistOf(records, (track) => track.file && this.page.getMediaUrl(track.file), this.options.poster));
+      const link = (name: string) => this.page.getMediaUrl(name);
+      this.playlist.set(playlistOf(records, (track) => playableSource(track, link), this.options.poster));
       this.page.showContentView();
     } catch (error) {
       if (error instanceof Parse.Error && error.code === Parse.Error.OBJECT_NOT_FOUND) this.page.showEmptyView();

@@ -1,6 +1,27 @@
-/** One source of a playlist item; the player works the media type out from the link. */
+/** One source of a playlist item; without a type the player works it out from the link. */
 export interface PlaylistSource {
   readonly src: string;
+  readonly type?: string;
+}
+
+/** HLS, as video.js names it: its own engine plays it, picking the rung from the measured throughput. */
+export const HLS_TYPE = 'application/x-mpegURL';
+
+/** What the players read of a record: its file and, for a video the shop streams, its adaptive stream. */
+export interface PlayableRecord {
+  readonly file?: string | undefined;
+  readonly stream?: string | undefined;
+}
+
+/**
+ * What a player plays of a record: its adaptive stream when it has one (a slow link gets a rung
+ * it can carry, a phone a codec it can decode), else its file as it is. Downloads always give
+ * the file.
+ */
+export function playableSource(record: PlayableRecord, link: (name: string) => string): PlaylistSource | undefined {
+  const { stream, file } = record;
+  if (stream) return /\.m3u8$/i.test(stream) ? { src: link(stream), type: HLS_TYPE } : { src: link(stream) };
+  return file ? { src: link(file) } : undefined;
 }
 
 /** One entry of a playlist. */
@@ -38,17 +59,18 @@ export function playerPlan(inputs: PlayerInputs): PlayerPlan {
 }
 
 /**
- * The playlist of a screen's records, one item each. A record without a media file gets an
- * item without a source: nothing plays for it, instead of a link to the media folder itself.
+ * The playlist of a screen's records, one item each, from each record's link or source. A
+ * record without media gets an item without a source: nothing plays for it, instead of a link
+ * to the media folder itself.
  */
 export function playlistOf<T>(
   records: readonly T[],
-  mediaLink: (record: T) => string | undefined,
+  source: (record: T) => PlaylistSource | string | undefined,
   poster?: (record: T) => string,
 ): PlaylistItem[] {
   return records.map((record) => {
-    const src = mediaLink(record);
-    const sources = src ? [{ src }] : [];
+    const found = source(record);
+    const sources = typeof found === 'string' ? (found ? [{ src: found }] : []) : found ? [found] : [];
     return poster ? { sources, poster: poster(record) } : { sources };
   });
 }

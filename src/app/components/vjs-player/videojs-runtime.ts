@@ -65,10 +65,26 @@ export interface PlayerOptions {
   readonly inactivityTimeout?: number;
 }
 
+/** Bit/s: the lightest rung (about 300 kbit/s) fits under it, the next one does not. */
+const INITIAL_BANDWIDTH = 500_000;
+
+/**
+ * The player's own HLS engine (VHS) measures the throughput and picks the rung, so it is used
+ * even where the browser says it plays HLS itself, as Chrome on Android does: every phone then
+ * adapts by the same rules. Safari and every iPhone browser keep Apple's own, which adapts too
+ * and is the only one an iPhone without Media Source Extensions has. The first estimate is a
+ * slow mobile link's: a film starts on a light rung and climbs once the link has shown more.
+ */
+export function streamingOptions(browser: { readonly IS_ANY_SAFARI: boolean; readonly IS_IOS: boolean }): object {
+  if (browser.IS_ANY_SAFARI || browser.IS_IOS) return {};
+  return { html5: { vhs: { overrideNative: true, bandwidth: INITIAL_BANDWIDTH }, nativeAudioTracks: false, nativeVideoTracks: false } };
+}
+
 /** A player on `media` (a video or audio element not yet in any player). */
 export function createPlayer(media: HTMLMediaElement, options: PlayerOptions = {}): VjsPlayer {
   registerControls();
   return videojs(media, {
+    ...streamingOptions(videojs.browser),
     controls: true,
     // The element shows its own short message instead of the player's long one.
     errorDisplay: false,
