@@ -22,6 +22,7 @@ import { libraryFiles, lockLibrary, placeInLibrary, removeFromLibrary } from './
 import type { ImportedClass, LibraryKind } from './library-layout';
 import { scanLibrary, type ScannedFile } from './library-scan';
 import { playabilityOf, playabilityOfCodecs, probeCodecs } from './media-codecs';
+import { ladderSourceOf, StreamMaker } from './import-streams';
 import { readTags, UnreadableFile, type MediaTags } from './media-tags';
 import { parseNfo, type NfoInfo } from './nfo-files';
 import { pictureDigest, PictureStore, type PictureKind, type StoredPicture } from './pictures';
@@ -64,6 +65,10 @@ export interface ImportSettings {
   prune?: boolean;
   /** Write every field the files give, over what the staff changed in the dashboard. */
   overwriteEdits?: boolean;
+  /** Make every video's adaptive stream (files a phone cannot play get one whenever ffmpeg is there). */
+  streams?: boolean;
+  /** Stream encodes at once (default: half the cores). */
+  jobs?: number;
   /** Files read at the same time. */
   concurrency?: number;
   progress?: ImportProgress;
@@ -114,7 +119,20 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     report.lines.push({ path, status: 'refused', reason });
   }
   const canJoin = await ffmpegAvailable();
-  const plan = planImport(files, { ...(settings.kind ? { kind: settings.kind } : {}), origin, joinParts: canJoin });
+  const streams = await StreamMaker.create({ wanted: settings.streams ?? false, ...(settings.jobs ? { jobs: settings.jobs } : {}) });
+  if (settings.streams && !streams.available) {
+    report.lines.push({
+      path: '.',
+      status: 'left-out',
+      reason: 'streams are off: no ffmpeg with libx264 and aac, and ffprobe (FFMPEG_PATH, FFPROBE_PATH)',
+    });
+  }
+  const plan = planImport(files, {
+    ...(settings.kind ? { kind: settings.kind } : {}),
+    origin,
+    joinParts: canJoin,
+    streams: streams.everyVideo,
+  });
   for (const { path, reason } of plan.failures) fail(path, reason);
   for (const { path, reason } of plan.notes) report.lines.push({ path, status: 'left-out', reason });
   report.ignored += plan.notes.length;
@@ -175,12 +193,13 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     const path = (rel: string): string => files.get(rel)?.real ?? join(dir, ...rel.split('/'));
     let tags: MediaTags | undefined;
     let sidecar: SoftwareSidecar | undefined;
+    let playable = true;
     if (entry.className === 'Application' || entry.className === 'Game') {
       const sidecarRel = work.inputs.find((rel) => rel.toLowerCase().endsWith('.json'));
       if (sidecarRel) sidecar = parseSidecar(await readFile(path(sidecarRel), 'utf8'));
     } else if (entry.className !== 'Channel') {
       tags = await readTags(path(entry.rel));
-      if (entry.className !== 'Station') await checkPlayable(work, tags, path(entry.rel));
+      if (entry.className !== 'Station') playable = await checkPlayable(work, tags, path(entry.rel));
     }
     const [nfo, showNfo] = await Promise.all([readNfo(work.nfo, path), readNfo(work.showNfo, path)]);
     let fileRel = entry.rel;
@@ -202,6 +221,22 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
       ...(work.episode !== undefined ? { episode: work.episode } : {}),
     });
     if (guessed) report.lines.push({ path: entry.rel, status: 'guessed', reason: guessed });
+    if (!dryRun && streams.wants(entry.className, playable)) {
+      const source = work.joined ? join(libraryDir, ...work.joined.split('/')) : path(entry.rel);
+      try {
+        const stream = await streams.stream(libraryDir, fileRel, source);
+        if (stream) {
+          fields['stream'] = stream;
+          report.streamed.add(fileRel);
+        }
+      } catch (error) {
+        report.lines.push({
+          path: entry.rel,
+          status: 'failed',
+          reason: `its stream could not be made: ${error instanceof Error ? error.message : String(error)}`,
+        });
+      }
+    }
     const write: Write = { work, fields };
     if (entry.className === 'Music' || entry.className === 'MusicVideo') {
       const album = albumOf(entry, tags);
@@ -229,7 +264,7 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     return write;
   };
 
-  const checkPlayable = async (work: Work, tags: MediaTags, file: string): Promise<void> => {
+  const checkPlayable = async (work: Work, tags: MediaTags, file: string): Promise<boolean> => {
     let verdict = tags.format ? playabilityOf(tags.format) : undefined;
     if (!verdict?.video && /\.(mkv|avi|ts|m2ts|wmv|mpg|mpeg|mov)$/i.test(work.entry.rel) && work.entry.className !== 'Music') {
       const probed = await probeCodecs(file);
@@ -237,8 +272,14 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     }
     if (verdict && !verdict.playable) {
       report.unplayable++;
-      report.lines.push({ path: work.entry.rel, status: 'unplayable', reason: verdict.reason ?? 'a phone cannot play it as it is' });
+      const remedy = streams.available ? ': it plays from its stream' : ': without ffmpeg it gets no stream a phone can play';
+      report.lines.push({
+        path: work.entry.rel,
+        status: 'unplayable',
+        reason: `${verdict.reason ?? 'a phone cannot play it as it is'}${remedy}`,
+      });
     }
+    return verdict?.playable ?? true;
   };
 
   const pictureBytes = async (
@@ -257,6 +298,14 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     return tags?.picture;
   };
 
+  /** An unchanged video of a run that makes streams still needs its ladder whole on disk. */
+  const ladderWhole = async (work: Work): Promise<boolean> => {
+    if (dryRun || !streams.everyVideo || !streams.wants(work.entry.className, true)) return true;
+    const rel = work.joined ?? work.entry.rel;
+    const source = work.joined ? join(libraryDir, ...work.joined.split('/')) : (files.get(rel)?.real ?? join(dir, ...rel.split('/')));
+    return streams.isCurrent(libraryDir, rel, source).catch(() => false);
+  };
+
   const readNfo = async (rel: string | undefined, path: (rel: string) => string): Promise<NfoInfo | undefined> => {
     if (rel === undefined || (files.get(rel)?.stats.size ?? 0) > MAX_NFO_BYTES) return undefined;
     return parseNfo(await readFile(path(rel), 'utf8'));
@@ -272,7 +321,8 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
       try {
         const found = store.recordOf(work.key);
         const state = store.stateOf(work.key);
-        if (found && state && state.fingerprint === work.fingerprint && found.className === work.entry.className) {
+        const unchanged = found && state && state.fingerprint === work.fingerprint && found.className === work.entry.className;
+        if (unchanged && (await ladderWhole(work))) {
           report.unchanged++;
           const rename = unchangedSong(work, found, state);
           if (rename) songs.push(rename);
@@ -318,7 +368,9 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   await removeGone(settings, store, files, plan.works, report, unread);
   if (prune && !dryRun && (files.size > 0 || (await readdir(dir)).length > 0)) {
     const generated = new Set(plan.works.flatMap((work) => work.joined ?? []));
-    for (const rel of inLibrary) if (!files.has(rel) && !generated.has(rel) && !unread(rel)) await removeFromLibrary(libraryDir, rel);
+    const kept = (rel: string): boolean => files.has(rel) || generated.has(rel) || unread(rel);
+    // A ladder goes with its file.
+    for (const rel of inLibrary) if (!kept(ladderSourceOf(rel) ?? rel)) await removeFromLibrary(libraryDir, rel);
   }
   return report;
 }

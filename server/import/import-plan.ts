@@ -16,6 +16,7 @@ import { kindOfFolder, placementOf, type LayoutEntry, type LibraryKind } from '.
 export const IMPORT_VERSION = 2;
 
 export const STREAM_CLASSES = new Set<LayoutEntry['className']>(['Channel', 'Station']);
+const VIDEO_CLASSES = new Set<LayoutEntry['className']>(['Movie', 'Serie', 'MusicVideo']);
 
 export interface Work {
   entry: LayoutEntry;
@@ -131,7 +132,7 @@ function sidecarsOf(entry: LayoutEntry, present: PresentFiles): string[] {
 /** One piece of work per record: what a file (or a film's files) becomes. */
 export function planImport(
   files: ReadonlyMap<string, { stats: Stats }>,
-  options: { kind?: LibraryKind; origin: string; joinParts?: boolean },
+  options: { kind?: LibraryKind; origin: string; joinParts?: boolean; streams?: boolean },
 ): Plan {
   const plan: Plan = { works: [], served: [], failures: [], notes: [] };
   const present = new PresentFiles(files);
@@ -168,7 +169,9 @@ export function planImport(
       LIBRARY_PREFIX +
       (extra.joined ?? entry.rel) +
       (episode !== undefined && entry.className === 'Serie' && episode !== entry.episodes[0] ? `#E${episode}` : '');
-    const fingerprint = `${IMPORT_VERSION}|${entry.className}|${episode ?? ''}|${STREAM_CLASSES.has(entry.className) ? options.origin : ''}|${stamp}`;
+    // Made with streams or without: turning them on reads each video once more, to make its ladder.
+    const made = `${STREAM_CLASSES.has(entry.className) ? options.origin : ''}${options.streams && VIDEO_CLASSES.has(entry.className) ? '+streams' : ''}`;
+    const fingerprint = `${IMPORT_VERSION}|${entry.className}|${episode ?? ''}|${made}|${stamp}`;
     plan.works.push({
       entry,
       key,

@@ -26,6 +26,8 @@ export interface ImportReport {
   ignored: number;
   /** Records deleted in the dashboard whose files have not changed since: they stay deleted. */
   keptDeleted: number;
+  /** Files whose adaptive stream this run made or found whole. */
+  streamed: Set<string>;
   /** Everything worth the shop's look, for --report. */
   lines: ReportLine[];
   /** Records whose files are gone, kept because the run did not prune. */
@@ -43,6 +45,7 @@ export const emptyReport = (): ImportReport => ({
   unplayable: 0,
   ignored: 0,
   keptDeleted: 0,
+  streamed: new Set(),
   lines: [],
   gone: 0,
   interrupted: false,
@@ -57,6 +60,7 @@ export function summaryLine(report: ImportReport, dryRun: boolean): string {
     `failed ${report.failed}`,
     ...(report.unplayable > 0 ? [`unplayable ${report.unplayable}`] : []),
     ...(report.keptDeleted > 0 ? [`kept deleted ${report.keptDeleted}`] : []),
+    ...(report.streamed.size > 0 ? [`streams ${report.streamed.size}`] : []),
     ...(report.ignored > 0 ? [`ignored ${report.ignored}`] : []),
   ].join(', ');
   return `${dryRun ? 'Dry run (nothing written): would have ' : ''}${counts}${report.interrupted ? ' (interrupted: run again to finish)' : ''}`;

@@ -16,7 +16,7 @@ import { lineProgress, terminalProgress } from './terminal-progress';
 import { watchFolder } from './watch-folder';
 
 const USAGE =
-  'Usage: npm run import -- DIR [--kind movies|series|music|music-videos|apps|games|live|radio] [--dry-run] [--prune] [--watch [--rescan-minutes N]] [--overwrite-edits] [--report FILE.jsonl|FILE.csv]';
+  'Usage: npm run import -- DIR [--kind movies|series|music|music-videos|apps|games|live|radio] [--dry-run] [--prune] [--watch [--rescan-minutes N]] [--overwrite-edits] [--streams [--jobs N]] [--report FILE.jsonl|FILE.csv]';
 
 interface Arguments {
   dir: string;
@@ -27,10 +27,14 @@ interface Arguments {
   overwriteEdits: boolean;
   report?: string;
   rescanMinutes: number;
+  streams: boolean;
+  jobs?: number;
 }
 
-const SWITCHES = ['--dry-run', '--prune', '--watch', '--overwrite-edits'];
-const VALUED = ['--kind', '--report', '--rescan-minutes'];
+const SWITCHES = ['--dry-run', '--prune', '--watch', '--overwrite-edits', '--streams'];
+const VALUED = ['--kind', '--report', '--rescan-minutes', '--jobs'];
+/** STREAMS=true makes streams the default. */
+const streamsByDefault = (): boolean => /^(1|true|yes|on)$/i.test(process.env['STREAMS'] ?? '');
 
 function parseArguments(argv: string[]): Arguments {
   const flags = new Set<string>();
@@ -58,6 +62,8 @@ function parseArguments(argv: string[]): Arguments {
   const rescan = Number(values.get('--rescan-minutes') ?? 60);
   if (!Number.isFinite(rescan) || rescan < 0) throw new Error('--rescan-minutes takes a number of minutes (0: no rescan).');
   const report = values.get('--report');
+  const jobs = values.get('--jobs');
+  if (jobs !== undefined && !/^[1-9]\d*$/.test(jobs)) throw new Error('--jobs takes a whole number of encodes at once (1 or more).');
   return {
     dir,
     ...(kind ? { kind } : {}),
@@ -67,6 +73,8 @@ function parseArguments(argv: string[]): Arguments {
     overwriteEdits: flags.has('--overwrite-edits'),
     ...(report !== undefined ? { report: resolve(report) } : {}),
     rescanMinutes: rescan,
+    streams: flags.has('--streams') || streamsByDefault(),
+    ...(jobs !== undefined ? { jobs: Number(jobs) } : {}),
   };
 }
 
@@ -121,6 +129,8 @@ async function main(): Promise<void> {
       dryRun: args.dryRun,
       prune,
       overwriteEdits: args.overwriteEdits,
+      streams: args.streams,
+      ...(args.jobs ? { jobs: args.jobs } : {}),
       ...(args.kind ? { kind: args.kind } : {}),
       shouldStop: () => stopping,
       progress: process.stderr.isTTY ? terminalProgress() : lineProgress(),

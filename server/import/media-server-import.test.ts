@@ -29,7 +29,7 @@ async function rows(className: string, where: object = {}): Promise<Row[]> {
 
 const byFile = async (className: string, file: string): Promise<Row[]> => rows(className, { file: `library/${file}` });
 
-const run = (options: { overwriteEdits?: boolean } = {}): Promise<ImportReport> =>
+const run = (options: { overwriteEdits?: boolean; streams?: boolean; prune?: boolean } = {}): Promise<ImportReport> =>
   importCatalogue({ dir: library, client, dataDir: testStack.dataDir, origin: testStack.stack.origin, ...options });
 
 /** What the app would send: the application id only. */
@@ -192,6 +192,16 @@ describe('a library laid out by the media servers’ naming guides', () => {
     ]);
   });
 
+  it('gives a file a phone cannot play a stream it can, even unasked', async () => {
+    const [film] = await byFile('Movie', 'Movies/Cold Current (2019)/Cold Current (2019).mkv');
+    expect(film).toMatchObject({ stream: 'library/Movies/Cold Current (2019)/Cold Current (2019).mkv.hls/master.m3u8' });
+    const master = await fetch(`${testStack.stack.origin}/media/${encodeMediaPath(String(film!['stream']))}`);
+    expect(master.headers.get('content-type')).toMatch(/mpegurl/);
+    expect(await master.text()).toMatch(/#EXT-X-STREAM-INF:.*RESOLUTION=\d+x\d+/);
+    const [playable] = await byFile('Movie', MONSOON);
+    expect(playable).not.toHaveProperty('stream');
+  });
+
   it('reports a file a phone cannot play, and serves names with # and % at their encoded links', async () => {
     expect(first.unplayable).toBe(1);
     expect(first.lines).toContainEqual({
@@ -253,5 +263,44 @@ describe('staff edits made in the dashboard', () => {
     await touch(file);
     expect(await run()).toMatchObject({ added: 1, keptDeleted: 0 });
     expect(await byFile('Music', file)).toHaveLength(1);
+  });
+});
+
+describe('adaptive streams for every video', () => {
+  let streamed: ImportReport;
+  beforeAll(async () => {
+    streamed = await run({ streams: true });
+  }, 180_000);
+
+  it('makes a ladder for each film, episode and music video, and for no song', async () => {
+    expect(streamed.failures).toEqual([]);
+    const videos = [...(await rows('Movie')), ...(await rows('Serie')), ...(await rows('MusicVideo'))];
+    for (const video of videos) expect(video['stream'], String(video['file'])).toBe(`${String(video['file'])}.hls/master.m3u8`);
+    expect((await rows('Music')).some((song) => song['stream'] !== undefined)).toBe(false);
+    // A two-episode file has one ladder for both of its records.
+    const double = await byFile('Serie', `${RIVER}/Season 01/River Station (2022) - S01E02-E03 - Double Shift.mp4`);
+    expect(new Set(double.map((episode) => episode['stream'])).size).toBe(1);
+  });
+
+  it('writes nothing and encodes nothing on a run with nothing changed, and remakes a ladder that went missing', async () => {
+    expect(await run({ streams: true })).toMatchObject({ added: 0, updated: 0, failed: 0 });
+    const ladder = join(testStack.dataDir, 'library', 'Music Videos', 'Mya Mya - Low Tide.mp4.hls');
+    await rm(ladder, { recursive: true, force: true });
+    expect(await run({ streams: true })).toMatchObject({ updated: 1 });
+    expect((await stat(join(ladder, 'master.m3u8'))).isFile()).toBe(true);
+  });
+
+  it('keeps the ladders when pruning, and the stream plays from the library', async () => {
+    expect(await run({ streams: true, prune: true })).toMatchObject({ removed: 0 });
+    const [video] = await byFile('MusicVideo', 'Music Videos/Mya Mya - Low Tide.mp4');
+    const master = await (await fetch(`${testStack.stack.origin}/media/${encodeMediaPath(String(video!['stream']))}`)).text();
+    const rung = master.split('\n').find((line) => line.endsWith('.m3u8'))!;
+    const base = String(video!['stream']).replace(/master\.m3u8$/, '');
+    const playlist = await fetch(`${testStack.stack.origin}/media/${encodeMediaPath(base + rung)}`);
+    expect(playlist.status).toBe(200);
+    const segment = (await playlist.text()).split('\n').find((line) => line.endsWith('.m4s'))!;
+    const answer = await fetch(`${testStack.stack.origin}/media/${encodeMediaPath(base + rung.replace(/[^/]+$/, '') + segment)}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toMatch(/immutable/);
   });
 });
