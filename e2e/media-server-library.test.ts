@@ -53,7 +53,7 @@ async function plays(page: Page, selector: string, source: string): Promise<void
 }
 
 test('the import fails nothing, counts the junk apart and reports the file a phone cannot play', () => {
-  expect(importOutput).toMatch(/added \d+, updated 0, unchanged 0, removed 0, failed 0, unplayable 1, ignored \d+/);
+  expect(importOutput).toMatch(/added \d+, updated 0, unchanged 0, removed 0, failed 0, unplayable 1, streams 1, ignored \d+/);
   expect(report).toContainEqual(
     expect.objectContaining({ path: 'Movies/Cold Current (2019)/Cold Current (2019).mkv', status: 'unplayable' }),
   );
@@ -81,6 +81,14 @@ test('a film whose name holds # plays from its encoded link', async ({ page }) =
   await topPage(page).locator('ion-grid.posters').getByText('#Alive').click();
   await topPage(page).locator('ion-button.play').click();
   await plays(page, 'vjs-video video', '%23Alive');
+});
+
+test('an HEVC/AC-3 film a phone cannot decode plays from the stream the import made for it', async ({ page }) => {
+  await openApp(page, '/movies/movies');
+  await topPage(page).locator('ion-grid.posters').getByText('Cold Current').click();
+  await topPage(page).locator('ion-button.play').click();
+  // video.js's own HLS engine plays it through Media Source Extensions: a blob: source.
+  await plays(page, 'vjs-video video', 'blob:');
 });
 
 test('the show lists its seasons with the episodes’ titles', async ({ page }) => {
