@@ -60,6 +60,7 @@ import { securityHeaders } from '../http/security-headers';
 const PARSE_TIMEOUT = 124;
 const PARSE_REQUEST_LIMIT_EXCEEDED = 155;
 const PARSE_INVALID_QUERY = 102;
+import { storedFiles } from '../delivery/stored-files';
 import { thumbnails } from '../delivery/thumbnails';
 
 export interface StackOptions {
@@ -366,7 +367,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       answerCache.front,
       fileCacheHeaders(appId),
       // Thumbnails are made beside the originals in a folder; from a bucket the app shows the originals.
-      ...(s3 ? [] : [thumbnails(appId, filesDir)]),
+      ...(s3 ? [] : [thumbnails(appId, filesDir), storedFiles(appId, filesDir)]),
       keyAddress,
       parseApp,
     );
