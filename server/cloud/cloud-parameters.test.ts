@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 
+import { MAX_SEARCH_LENGTH } from '../../src/contract/search';
 import { callFunction, resultOf } from './test-catalogue';
 import { useTestStack } from '../stack/test-stack';
 
@@ -30,14 +31,14 @@ const BAD: [string, Record<string, unknown>, string][] = [
   ['musicListOf', { ...group, search: 5 }, 'search'],
   ['musicListOf', { ...group, search: ['a'] }, 'search'],
   ['musicListOf', { ...group, search: { $regex: '.*' } }, 'search'],
-  ['musicListOf', { ...group, search: 'x'.repeat(101) }, 'search'],
+  ['musicListOf', { ...group, search: 'x'.repeat(MAX_SEARCH_LENGTH + 1) }, 'search'],
   ['musicListOf', { ...group, search: 'a\u0000b' }, 'search'],
   ['serieLoad', { sortBy: 'name', page: 1 }, 'sortBy'],
   ['serieLoad', { sortBy: '--year', page: 1 }, 'sortBy'],
   ['serieLoad', { sortBy: 'year DESC', page: 1 }, 'sortBy'],
   ['serieLoad', { sortBy: -1, page: 1 }, 'sortBy'],
   ['serieLoad', { sortBy: 'show', page: 0 }, 'page'],
-  ['serieLoad', { sortBy: 'show', page: 1, search: 'y'.repeat(101) }, 'search'],
+  ['serieLoad', { sortBy: 'show', page: 1, search: 'y'.repeat(MAX_SEARCH_LENGTH + 1) }, 'search'],
   ['serieLoad', { sortBy: 'show', page: 1, by: 'artist', value: 'x' }, 'by'],
   ['serieLoad', { sortBy: 'show', page: 1, by: 'genre' }, 'value'],
   ['serieLoad', { sortBy: 'show', page: 1, value: 'Drama' }, 'by'],
@@ -69,9 +70,11 @@ describe('parameters', () => {
     ['serieLoad', { sortBy: '-year', page: 2, by: 'year', value: 2018 }],
     ['serieLoad', { sortBy: 'updatedAt', page: 1, by: 'genre', value: '' }],
     ['serieLoad', { sortBy: 'show', page: 1, by: 'year', value: '' }],
+    ['musicListOf', { ...group, search: 'x'.repeat(MAX_SEARCH_LENGTH) }],
+    ['serieLoad', { sortBy: 'show', page: 1, search: 'y'.repeat(MAX_SEARCH_LENGTH) }],
     ['serieDetail', { show: '\'; DROP TABLE "Serie"; --' }],
     ['serieDetail', { show: '' }],
-  ])('%s accepts %j (defaults, empty search, empty group value, the nameless show)', async (name, params) => {
+  ])('%s accepts %j (defaults, empty and longest search, empty group value, the nameless show)', async (name, params) => {
     expect(await resultOf(t, name, params)).toEqual([]);
   });
 });

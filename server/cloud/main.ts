@@ -44,12 +44,27 @@ export interface CloudSdk {
   Query: new (className: string) => EpisodeQuery;
 }
 
+/**
+ * Built-in classes a client's query may name (Parse Server refuses `_Installation` and
+ * `_Session` finds before anything runs); their class-level permissions refuse every read.
+ */
+const PUBLICLY_NAMED_CLASSES = ['_User', '_Role'];
+
 export default function defineCloud(Parse: CloudSdk): void {
   for (const className of CATALOGUE_CLASSES) {
     Parse.Cloud.beforeFind(className, (request) => {
       if (request.master) return;
       const query = request.query.toJSON();
       const problem = skipBeyondCap(query) ?? nonLiteralSearch(query.where) ?? unboundedQuery(query.where);
+      if (problem !== undefined) throw new Parse.Error(Parse.Error.INVALID_QUERY, problem);
+    });
+  }
+  // A public query of these is refused for its class's permissions only after its subqueries
+  // have run; the catalogue's bounds hold there too.
+  for (const className of PUBLICLY_NAMED_CLASSES) {
+    Parse.Cloud.beforeFind(className, (request) => {
+      if (request.master) return;
+      const problem = unboundedQuery(request.query.toJSON().where);
       if (problem !== undefined) throw new Parse.Error(Parse.Error.INVALID_QUERY, problem);
     });
   }

@@ -3,6 +3,9 @@
  * one throws InvalidParameter naming it; the function answers it as an invalid query.
  * Parameters the functions do not know are ignored: older and newer apps may send more.
  */
+import { MAX_SEARCH_LENGTH } from '../../src/contract/search';
+
+export { MAX_SEARCH_LENGTH };
 
 export class InvalidParameter extends Error {}
 
@@ -12,7 +15,6 @@ export type Params = Record<string, unknown>;
 export const PAGE_SIZE = 25;
 /** Past this page every list is empty; the database is not asked to skip that far. */
 export const MAX_PAGE = 10_000;
-export const MAX_SEARCH_LENGTH = 100;
 /** Group values and show names come from the catalogue; this only bounds a hand-made one. */
 export const MAX_VALUE_LENGTH = 1000;
 

@@ -90,6 +90,7 @@ export function parseDashboard(options: DashboardOptions): [Router, express.Expr
       ...(options.sessionStore ? { cookieSessionStore: options.sessionStore } : {}),
     },
   );
+  dashboard.disable('x-powered-by');
   const throttle = express.Router();
   // First, so that every cookie set over HTTPS is Secure; logging out is a POST.
   throttle.use(secureCookies, dashboardLogout());

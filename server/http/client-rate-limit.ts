@@ -1,8 +1,8 @@
 /**
  * Requests per minute per client, keyed on the client's address as express sees it (the real
  * client behind a trusted reverse proxy, see TRUST_PROXY). Requests carrying the master key
- * (the stack's own set-up work) are not counted. A refusal is a 429 with a JSON message and one
- * log line.
+ * (the stack's own set-up work) are not counted. A refusal is a 429 with a JSON message and a
+ * log line, which the log sums up once a second per client in a flood.
  */
 import type { RequestHandler, Response } from 'express';
 import { rateLimit, type Store } from 'express-rate-limit';

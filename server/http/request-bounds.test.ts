@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { trustProxyFrom } from '../stack/config';
 import { MAX_BRANCHES, MAX_CONSTRAINTS, MAX_LIST_VALUES } from '../cloud/query-bounds';
-import { MAX_SEARCH_LENGTH } from '../cloud/request-parameters';
+import { MAX_SEARCH_LENGTH } from '../../src/contract/search';
 import { SECURITY_HEADERS } from './security-headers';
 import { useTestStack } from '../stack/test-stack';
 
@@ -44,8 +44,9 @@ const find = (where: unknown, client: string) =>
 const literal = (length: number): string => '\\.'.repeat(length);
 const branches = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `game ${i}` }));
 const values = (n: number) => Array.from({ length: n }, (_, i) => `game ${i}`);
+const TOO_LONG = new RegExp(`at most ${MAX_SEARCH_LENGTH} characters`);
 
-/** Lines of the stack's rotating log file. */
+/** Lines of the stack's log files. */
 function logFileLines(): string[] {
   const folder = join(t.dataDir, 'logs');
   return readdirSync(folder)
@@ -70,8 +71,8 @@ describe('the work one public query may ask for', () => {
   });
 
   it.each([
-    ['a search one character too long', { name: { $regex: literal(MAX_SEARCH_LENGTH + 1), $options: 'i' } }, /at most 100 characters/],
-    ['a long search inside an $or', { $or: [{ name: { $regex: 'x'.repeat(500) } }] }, /at most 100 characters/],
+    ['a search one character too long', { name: { $regex: literal(MAX_SEARCH_LENGTH + 1), $options: 'i' } }, TOO_LONG],
+    ['a long search inside an $or', { $or: [{ name: { $regex: 'x'.repeat(500) } }] }, TOO_LONG],
     ['an $or one branch too wide', { $or: branches(MAX_BRANCHES + 1) }, /\$or may hold at most/],
     ['an $and too wide', { $and: branches(MAX_BRANCHES + 1) }, /\$and may hold at most/],
     ['an $in one value too long', { name: { $in: values(MAX_LIST_VALUES + 1) } }, /\$in may hold at most/],
@@ -98,7 +99,7 @@ describe('the work one public query may ask for', () => {
   });
 
   it('bounds counts and address-bar queries the same way', async () => {
-    const where = encodeURIComponent(JSON.stringify({ name: { $regex: 'x'.repeat(200) } }));
+    const where = encodeURIComponent(JSON.stringify({ name: { $regex: 'x'.repeat(MAX_SEARCH_LENGTH + 1) } }));
     const { status } = await ask(`/parse/classes/Game?count=1&limit=0&where=${where}`, newClient());
     expect(status).toBe(400);
   });
@@ -114,7 +115,7 @@ describe('the work one public query may ask for', () => {
 });
 
 describe('the rate limit', () => {
-  it('keys on the real client behind a trusted proxy, answers 429 in JSON, and logs one line per refusal', async () => {
+  it('keys on the real client behind a trusted proxy, answers 429 in JSON, and logs its refusals summed up each second', async () => {
     const busy = newClient();
     const statuses: number[] = [];
     for (let n = 0; n < RATE_LIMIT + 2; n++) statuses.push((await ask('/parse/config', busy)).status);
@@ -131,13 +132,19 @@ describe('the rate limit', () => {
     for (let n = 0; n < RATE_LIMIT + 2; n++) expect((await ask('/parse/config', null, master)).status).toBe(200);
     expect((await ask('/parse/config', newClient(), master)).status).toBe(403);
 
-    await expect.poll(() => logFileLines().filter((line) => line.includes(`from ${busy}`)).length).toBe(3);
+    // The first refusal is a line as it is; the two within the same second one line that counts them.
+    const busyLines = () =>
+      logFileLines()
+        .map((line) => JSON.parse(line) as { client?: string; repeated?: number; message: string })
+        .filter((record) => record.client === busy);
+    await expect.poll(() => busyLines().map((record) => record.repeated ?? 1), { timeout: 5000 }).toEqual([1, 2]);
+    expect(busyLines()[0]!.message).toMatch(new RegExp(`refused GET from ${busy.replace(/\./g, '\\.')} `));
   });
 
   it('logs a refused query as one short line, without a stack trace', async () => {
     const client = newClient();
     await find({ name: { $regex: 'y'.repeat(5_000) } }, client);
-    await expect.poll(() => logFileLines().filter((line) => line.includes('at most 100 characters')).length).toBeGreaterThan(0);
+    await expect.poll(() => logFileLines().filter((line) => TOO_LONG.test(line)).length).toBeGreaterThan(0);
     const lines = logFileLines();
     expect(lines.every((line) => line.length < 1200)).toBe(true);
     expect(lines.join('\n')).not.toMatch(/\n\s+at |node_modules|y{1001}/);

@@ -1,100 +1,58 @@
 /**
- * Parse Server's log: one line per message, without stack traces or request dumps (a refused
- * request costs a line, not kilobytes), into one file that rotates daily and by size and keeps
- * a bounded history, and to the console unless silent.
+ * Parse Server's log: one short line per message (log-line.ts), without stack traces, paths or
+ * request dumps; what a client's requests cause summarised once a second per client, so a
+ * flood of refused requests costs a line a second, not a line a request; written by one writer
+ * per data folder with a cap on all its files together (log-writer.ts) — this process's own, or
+ * in `npm start`'s cluster the primary's (cluster-log.ts).
  */
-import { join } from 'node:path';
+import cluster from 'node:cluster';
+import { dirname } from 'node:path';
 
-import winston from 'winston';
-import DailyRotateFile from 'winston-daily-rotate-file';
+import { WorkerLog } from './cluster-log';
+import { currentClient } from './log-context';
+import { queryLogFiles, type LogQuery } from './log-files';
+import { oneLine, parseCodeOf, pathScrubber } from './log-line';
+import { LogWriter, type LogWriterSettings } from './log-writer';
+import { severityOf, type LogEntry } from './repeat-summary';
 
-export interface ParseLogSettings {
-  folder: string;
+export interface ParseLogSettings extends LogWriterSettings {
   level: string;
-  silent: boolean;
-  /** How many files (or days, with "d") to keep. */
-  maxFiles: string;
-  /** A file's size before it rotates (e.g. "20m"). */
-  maxSize: string;
 }
 
-const MAX_LINE = 1000;
-
-/** Errors by their code and message only; other objects (requests, users) are left out. */
-function describe(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value instanceof Error || (typeof value === 'object' && value !== null && 'message' in value)) {
-    const { code, message } = value as { code?: unknown; message?: unknown };
-    return [code, message].filter((part) => typeof part === 'string' || typeof part === 'number').join(' ');
-  }
-  return undefined;
-}
-
-export function oneLine(parts: unknown[]): string {
-  const text = parts
-    .map(describe)
-    .filter((part): part is string => part !== undefined && part.trim() !== '')
-    .join(' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  return text.length > MAX_LINE ? `${text.slice(0, MAX_LINE)}…` : text;
+interface LogSink {
+  entry(entry: LogEntry, client?: string): void;
+  close(): Promise<void>;
 }
 
 export class ParseLogger {
-  private readonly logger: winston.Logger;
-  readonly file: DailyRotateFile;
+  private readonly sink: LogSink;
+  private readonly scrub: (text: string) => string;
+  private readonly level: number;
 
-  constructor(settings: ParseLogSettings) {
-    this.file = new DailyRotateFile({
-      dirname: settings.folder,
-      filename: 'parse-server-%DATE%.log',
-      datePattern: 'YYYY-MM-DD',
-      maxFiles: settings.maxFiles,
-      maxSize: settings.maxSize,
-      auditFile: join(settings.folder, '.log-audit.json'),
-      format: winston.format.combine(winston.format.timestamp(), winston.format.json()),
-    });
-    this.logger = winston.createLogger({
-      level: settings.level,
-      transports: [
-        this.file,
-        new winston.transports.Console({
-          silent: settings.silent,
-          format: winston.format.printf(({ level, message }) => `${level}: ${String(message)}`),
-        }),
-      ],
-    });
+  constructor(private readonly settings: ParseLogSettings) {
+    this.level = severityOf(settings.level);
+    // The data folder may lie anywhere: it is named in no line.
+    this.scrub = pathScrubber([dirname(settings.folder)]);
+    this.sink = cluster.isWorker && process.send ? new WorkerLog() : new LogWriter(settings);
   }
 
   /** Parse Server's logger interface: a level, a message and any details. */
   log(level: string, ...parts: unknown[]): void {
+    if (severityOf(level) > this.level) return;
     // An error's Parse code stays a field of its own, so that a log reader can pick out the
     // internal errors (code 1).
-    const coded = parts.find((part) => typeof (part as { code?: unknown } | null)?.code === 'number') as { code: number } | undefined;
-    this.logger.log(level, oneLine(parts), ...(coded ? [{ code: coded.code }] : []));
+    const code = parseCodeOf(parts);
+    const entry: LogEntry = { level, message: oneLine(parts, this.scrub), ...(code === undefined ? {} : { code }) };
+    if (entry.message === '') return;
+    this.sink.entry(entry, currentClient());
   }
 
   /** What Parse Server's log query (the dashboard's Logs) asks for. */
-  query(options: { from?: Date; until?: Date; size?: number; order?: 'asc' | 'desc'; level?: string } = {}): Promise<unknown[]> {
-    const { from = new Date(Date.now() - 7 * 86_400_000), until = new Date(), size = 10, order = 'desc', level } = options;
-    return new Promise((done, fail) => {
-      const file = this.file as unknown as { query(options: object, done: (error: unknown, found: unknown) => void): void };
-      file.query({ from, until, limit: size, order }, (error, found) => {
-        if (error) fail(error);
-        else {
-          const lines = Array.isArray(found) ? (found as { level?: string }[]) : [];
-          done(level === 'error' ? lines.filter((line) => line.level === 'error') : lines);
-        }
-      });
-    });
+  query(options: LogQuery = {}): Promise<unknown[]> {
+    return queryLogFiles(this.settings.folder, options);
   }
 
   close(): Promise<void> {
-    return new Promise((done) => {
-      this.logger.once('finish', () => done());
-      this.logger.end();
-      setTimeout(done, 1000).unref();
-    });
+    return this.sink.close();
   }
 }

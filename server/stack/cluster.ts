@@ -9,6 +9,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { loadConfig } from './config';
 import type { EmbeddedDatabase } from '../database/embedded-database';
 import { CountKeeper } from '../http/shared-rate-limit';
+import { ClusterLog } from '../logging/cluster-log';
 import { freePort } from './free-port';
 import { startStack } from './stack';
 
@@ -47,6 +48,8 @@ export async function startCluster(
   const running = new Set<Worker>();
   // Without a Redis store, the workers' rate limit counts are kept here, so a client counts once.
   const counts = new CountKeeper();
+  // One writer for the workers' Parse Server log, so that one size cap holds for all of it.
+  const parseLog = new ClusterLog(config);
   // Every worker reports its start-up; a line they all report is shown once.
   const shown = new Set<string>();
 
@@ -55,6 +58,7 @@ export async function startCluster(
     const started = Date.now();
     running.add(worker);
     counts.serve(worker);
+    parseLog.serve(worker);
     return new Promise((ready, fail) => {
       let isReady = false;
       worker.on('message', (message: WorkerMessage) => {
@@ -100,6 +104,7 @@ export async function startCluster(
       ),
     );
     counts.stop();
+    await parseLog.close();
     await database?.stop();
   };
 
@@ -122,7 +127,7 @@ export async function runWorker(): Promise<void> {
   let stopping: Promise<void> | undefined;
   const stop = (): void => {
     stopping ??= stack.stop().finally(() => {
-      // Ending through the event loop lets the database library's exit hook finish quietly.
+      // Ending through the event loop lets the last output and connections finish.
       process.exitCode = 0;
       if (process.connected) process.disconnect();
       setTimeout(() => process.exit(0), 3000).unref();

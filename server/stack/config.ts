@@ -9,7 +9,8 @@
  * /parse, 15000), TRUST_PROXY (reverse proxies whose X-Forwarded-For is believed: a number of
  * hops or a comma-separated list of addresses and subnets; unset: none), STATEMENT_TIMEOUT_MS
  * (5000), REQUEST_DEADLINE_MS (10000, under the app's 15 s), DATABASE_POOL_SIZE (10), LOG_MAX_FILES
- * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m).
+ * (log retention: a number of files or of days with "d", 14d), LOG_MAX_SIZE (per file, 20m),
+ * LOG_MAX_TOTAL (all the log's files together, 200m).
  * FILES_DIR (DATA_DIR/files): stored files; several instances on one database share it.
  * S3_BUCKET (unset: files in FILES_DIR): stored files in this bucket of an S3-compatible store
  * instead, with S3_ENDPOINT (unset: Amazon S3; e.g. http://minio:9000, addressed by path),
@@ -88,6 +89,7 @@ export interface ServerConfig {
   databasePoolSize: number;
   logMaxFiles: string;
   logMaxSize: string;
+  logMaxTotal: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -264,5 +266,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     logMaxFiles: sizeSetting(env, 'LOG_MAX_FILES', '14d', /^[1-9]\d*d?$/, 'a number of files, or of days followed by "d"'),
     logMaxSize: sizeSetting(env, 'LOG_MAX_SIZE', '20m', /^[1-9]\d*[kmg]$/, 'a size with k, m or g, e.g. 20m'),
+    logMaxTotal: sizeSetting(env, 'LOG_MAX_TOTAL', '200m', /^[1-9]\d*[kmg]$/, 'a size with k, m or g, e.g. 200m'),
   };
 }

@@ -43,6 +43,7 @@ import { MEDIA_DIR } from '../delivery/media-dir';
 import { mediaFolder } from '../delivery/media-folder';
 import { parseServerOptions } from './parse-server-options';
 import { prepareSchema } from '../database/prepare-schema';
+import { installStatementBudget } from '../database/statement-budget';
 import { seedCatalogue } from '../seed/seed-catalogue';
 import { sharedRateLimitStore } from '../http/shared-rate-limit';
 import { createShortSearchColumns, installShortSearch } from '../catalogue/short-search';
@@ -52,9 +53,13 @@ import { clientRateLimit } from '../http/client-rate-limit';
 import { databaseHealth } from '../database/database-health';
 import { errorAnswers } from '../http/error-answers';
 import { ParseLogger } from '../logging/parse-logger';
+import { logClientContext } from '../logging/log-context';
 import { requestDeadline } from '../http/request-deadline';
 import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from '../http/request-size';
 import { securityHeaders } from '../http/security-headers';
+import { closeGracefully } from '../http/graceful-close';
+import { cleanParseErrors } from '../http/parse-error-answers';
+import { parseBodyBounds } from '../http/parse-body-bounds';
 
 /** Parse's error codes for "timed out on the server", "too many requests" and a bad query. */
 const PARSE_TIMEOUT = 124;
@@ -218,6 +223,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       silent: quiet,
       maxFiles: config.logMaxFiles,
       maxSize: config.logMaxSize,
+      maxTotal: config.logMaxTotal,
     });
     undo.push(() => parseLogger.close());
 
@@ -225,6 +231,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     app.disable('x-powered-by');
     app.set('trust proxy', trustProxy);
     app.use(securityHeaders);
+    // Log lines caused by a client's request are summarised per client.
+    app.use(logClientContext(masterKey));
     const gate = startupGate(masterKey);
     app.use(gate.handler);
     const server = createServer(app);
@@ -286,7 +294,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     // Parse Server's shutdown closes the HTTP server it is given and its database pool. Its
     // pool stops listening for errors once closed, and a database that goes away meanwhile
     // (Ctrl-C reaches PostgreSQL too) would then crash the process.
-    parse.server = server;
+    // By then the server is usually closed already (stop() drains it first).
+    parse.server = { close: (done: () => void) => (server.listening ? server.close(done) : done()) } as unknown as Server;
     type ParseInternals = { databaseController?: { adapter?: StorageAdapter & { _client?: { $pool?: pg.Pool } } } };
     const adapter = (parse.config as ParseInternals).databaseController?.adapter;
     const parsePool = adapter?._client?.$pool;
@@ -298,6 +307,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       max: config.databasePoolSize,
       statement_timeout: statementTimeoutMs,
     });
+    // Closest to the database: no statement of a request runs past its deadline.
+    installStatementBudget(adapter, statementTimeoutMs);
     installCatalogueQueries(adapter);
     installShortSearch(adapter);
     undo.push(async () => {
@@ -319,9 +330,10 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     }
 
     parseApp.disable('x-powered-by');
+    cleanParseErrors(parseApp, adapter);
 
     // Counted once per client across workers (the primary keeps the counts) or instances (Redis).
-    const parseLimitStore = sharedRateLimitStore('/parse', config.rateLimitRedisUrl);
+    const parseLimitStore = sharedRateLimitStore('/parse', config.rateLimitRedisUrl, { log: (line) => parseLogger.log('warn', line) });
     undo.push(() => parseLimitStore.close());
     const refusalLog = (line: string): void => parseLogger.log('warn', line);
     const parseDeadline = requestDeadline(requestDeadlineMs, (res) =>
@@ -363,6 +375,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         });
       }),
       parseDeadline,
+      parseBodyBounds({ appId, maxBytes: config.masterBodyLimitMb * 1024 * 1024, refused: refusalLog }),
       // Cached catalogue answers, before Parse Server's own per-request work.
       answerCache.front,
       fileCacheHeaders(appId),
@@ -433,7 +446,11 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       masterKey,
       databaseUri,
       databasePid,
-      stop: () => (stopping ??= unwind()),
+      // Requests under way are answered first (the deadline answers any /parse request by then).
+      stop: () =>
+        (stopping ??= closeGracefully(server, Math.min(requestDeadlineMs + 1000, 10_000))
+          .then(() => own && closeGracefully(own, 1000))
+          .then(unwind)),
     };
   } catch (error) {
     await unwind().catch(() => undefined);

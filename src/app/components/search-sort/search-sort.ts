@@ -4,7 +4,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { MAX_SEARCH_LENGTH } from '../../../contract/search';
 import type { PagedList } from '../paged-list/paged-list';
+import { hideKeyboard } from './hide-keyboard';
 
 export interface SortOption {
   readonly label: string;
@@ -33,14 +35,16 @@ export class SearchSort {
   readonly list = input.required<PagedList<unknown>>();
   readonly fields = input.required<readonly SortOption[]>();
   readonly directions = input<readonly SortOption[]>(RECORD_DIRECTIONS);
+  /** The server answers no longer search: the field takes no more. */
+  protected readonly maxSearchLength = MAX_SEARCH_LENGTH;
 
   protected onInput(value: string | null | undefined): void {
     this.list().setSearch(value ?? '');
   }
 
   protected onEnter(event: Event): void {
-    // Hides the phone's keyboard so the results can be seen.
-    (event.target as HTMLElement | null)?.blur();
+    // The results can be seen without the phone's keyboard; focus stays to search again.
+    hideKeyboard(event.target);
     this.list().onSearch();
   }
 
