@@ -8,6 +8,7 @@ const BENCHMARKS = [
   'bench/hostile-search.ts',
   'bench/player-start.ts',
   'bench/import.ts',
+  'bench/slow-playback.ts',
 ];
 
 let failed = false;

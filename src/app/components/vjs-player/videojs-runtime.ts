@@ -74,10 +74,18 @@ const INITIAL_BANDWIDTH = 500_000;
  * adapts by the same rules. Safari and every iPhone browser keep Apple's own, which adapts too
  * and is the only one an iPhone without Media Source Extensions has. The first estimate is a
  * slow mobile link's: a film starts on a light rung and climbs once the link has shown more.
+ * The browser's own guess of the link (`navigator.connection.downlink`) is not used: below
+ * 10 Mbit/s VHS would take it instead of both that first estimate and what it measures.
  */
 export function streamingOptions(browser: { readonly IS_ANY_SAFARI: boolean; readonly IS_IOS: boolean }): object {
   if (browser.IS_ANY_SAFARI || browser.IS_IOS) return {};
-  return { html5: { vhs: { overrideNative: true, bandwidth: INITIAL_BANDWIDTH }, nativeAudioTracks: false, nativeVideoTracks: false } };
+  return {
+    html5: {
+      vhs: { overrideNative: true, bandwidth: INITIAL_BANDWIDTH, useNetworkInformationApi: false },
+      nativeAudioTracks: false,
+      nativeVideoTracks: false,
+    },
+  };
 }
 
 /** A player on `media` (a video or audio element not yet in any player). */
