@@ -1,14 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
-import { loadConfig } from './config';
+import { catalogueOf, holdSeedStep, originOf, SEED_STEPS, serverPid, wholeCatalogue } from '../database/interrupted-seed';
 import { killGroup, startNpmStart, stopAllStarted } from './npm-start-process';
-import { DEMO_CATALOGUE } from '../seed/catalogue';
-import { REMOTE_CONFIG } from '../seed/remote-config';
 
 const folders: string[] = [];
 afterAll(() => {
@@ -18,36 +15,30 @@ afterAll(() => {
 
 const startMain = (dataDir: string) => startNpmStart(dataDir, { WEB_CONCURRENCY: '1' });
 
-async function publicGet(origin: string, path: string): Promise<any> {
-  const answer = await fetch(`${origin}/parse${path}`, { headers: { 'X-Parse-Application-Id': loadConfig().appId } });
-  return answer.json();
-}
-
-const postgresPid = (dataDir: string): number => Number(readFileSync(join(dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[0]);
-
 describe('a crash during the first seed', () => {
   it('is mended by the next start, whichever step it cut short', { timeout: 600_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-crash-test-'));
     folders.push(dataDir);
-    const steps = Object.keys(DEMO_CATALOGUE).length;
-    for (let step = 1; step <= steps; step++) {
+    for (let step = 1; step <= SEED_STEPS.length; step++) {
       const start = startMain(dataDir);
-      await start.line(new RegExp(`Seeding ${step}/${steps} `));
+      const release = await holdSeedStep(start, dataDir, step);
+      // The whole group, the database server included.
       killGroup(start.child, 'SIGKILL');
       await start.exited;
+      await release();
+      // The kill before this one landed mid-seed.
+      if (step > 1)
+        expect(
+          start.output.some((line) => line.includes('cut short')),
+          `start ${step}`,
+        ).toBe(true);
     }
 
     const last = startMain(dataDir);
     const ready = await last.line(/ORBELIA is running at /);
     try {
       expect(last.output.some((line) => line.includes('cut short'))).toBe(true);
-      const origin = ready.slice(ready.indexOf('http')).replace(/\/$/, '');
-      for (const className of CATALOGUE_CLASSES) {
-        const { results } = await publicGet(origin, `/classes/${className}?limit=1000&keys=objectId`);
-        const seeds = (DEMO_CATALOGUE as Record<string, unknown[]>)[className] ?? [];
-        expect(results.length, className).toBe(seeds.length);
-      }
-      expect((await publicGet(origin, '/config')).params).toEqual(REMOTE_CONFIG);
+      expect(await catalogueOf(originOf(ready))).toEqual(wholeCatalogue());
     } finally {
       last.child.kill('SIGTERM');
       expect(await last.exited).toBe(0);
@@ -61,7 +52,7 @@ describe('the embedded database ending under a running stack', () => {
     folders.push(dataDir);
     const start = startMain(dataDir);
     await start.line(/ORBELIA is running at /);
-    process.kill(postgresPid(dataDir), 'SIGKILL');
+    process.kill(serverPid(dataDir), 'SIGKILL');
     expect(await start.exited).toBe(1);
     expect(start.errors).toEqual(['ORBELIA stopped: the embedded database ended unexpectedly (signal SIGKILL).', '(exited: 1)']);
   });

@@ -1,7 +1,7 @@
 /**
  * For tests: `npm start` (without the app build) in a process group of its own, PostgreSQL
  * included, with its output lines; and what Linux's /proc shows of that group (its processes,
- * the cluster workers among them, which process holds a connection's server end).
+ * the cluster workers and the primary among them, which process holds a connection's server end).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
@@ -83,6 +83,7 @@ export function stopAllStarted(): void {
 
 export interface GroupProcess {
   pid: number;
+  parent: number;
   /** The worker number of a cluster worker. */
   worker: string | undefined;
 }
@@ -103,11 +104,31 @@ export function processesOf(group: number): GroupProcess[] {
     const stat = read(`/proc/${entry}/stat`);
     if (stat === undefined) continue;
     // After the command's closing parenthesis: state, parent, group.
-    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const [state, parent, pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     if (Number(pgrp) !== group || state === 'Z') continue;
     const environ = read(`/proc/${entry}/environ`) ?? '';
     const worker = environ.split('\0').find((item) => item.startsWith('ORBELIA_WORKER='));
-    found.push({ pid: Number(entry), worker: worker?.slice('ORBELIA_WORKER='.length) });
+    found.push({ pid: Number(entry), parent: Number(parent), worker: worker?.slice('ORBELIA_WORKER='.length) });
+  }
+  return found;
+}
+
+/** The process that runs server/main.ts: the runner's (tsx's) child. What the OOM killer would pick. */
+export function primaryOf(started: Started): number {
+  const primary = processesOf(started.child.pid!).find((found) => found.parent === started.child.pid);
+  if (primary === undefined) throw new Error('npm start has no primary process.');
+  return primary.pid;
+}
+
+/** The processes a process started (in its group or not). */
+export function childrenOf(parent: number): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = read(`/proc/${entry}/stat`);
+    if (stat === undefined) continue;
+    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(ppid) === parent && state !== 'Z') found.push(Number(entry));
   }
   return found;
 }

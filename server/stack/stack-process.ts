@@ -21,7 +21,7 @@ try {
   process.on('message', async (message) => {
     if (message !== 'stop') return;
     await stack.stop();
-    // Ending through the event loop lets the database library's exit hook finish quietly.
+    // Ending through the event loop lets the last output and connections finish.
     process.disconnect?.();
     setTimeout(() => process.exit(0), 3000).unref();
   });
