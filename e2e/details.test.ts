@@ -427,7 +427,9 @@ test.describe('the series screen', () => {
       await page.route('**/parse/functions/serieDetail', answer);
       await open(page, "/series/series/'The Golden Land");
       await waitForDetail(page);
-      await expect(topPage(page).locator('app-message-view')).toHaveText(message);
+      await expect(topPage(page).locator('app-message-view ion-label')).toHaveText(message);
+      // Try again where loading again can help; an empty answer stays empty.
+      await expect(topPage(page).locator('app-message-view .retry')).toHaveCount(message === 'No Connection Available' ? 1 : 0);
       await expect(title(page)).toHaveText('The Golden Land');
       expect(pageErrors).toEqual([]);
     });
@@ -595,7 +597,9 @@ test.describe('when the record cannot be fetched', () => {
         const reviews = reviewRequests(page);
         await open(page, `${screen.path}${id}`);
         await waitForDetail(page);
-        await expect(topPage(page).locator('app-message-view')).toHaveText(failure.message);
+        await expect(topPage(page).locator('app-message-view ion-label')).toHaveText(failure.message);
+        // Try again where loading again can help; an unknown record stays unknown.
+        await expect(topPage(page).locator('app-message-view .retry')).toHaveCount(failure.icon === 'wifi' ? 1 : 0);
         await expect(topPage(page).locator('app-message-view ion-icon')).toHaveAttribute('name', failure.icon);
         await expect(title(page)).toHaveText('Error');
         await expect(footer(page)).toHaveCount(0);

@@ -13,6 +13,10 @@ import { firstScreenLoads } from './app/screens';
 // screens load when they are opened.
 for (const load of firstScreenLoads(location.pathname)) load().catch(() => undefined);
 
+// Asked for less motion: screens, the menu and overlays come and go without sliding, and a tap
+// spreads no ripple.
+const stillMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 bootstrapApplication(AppRoot, {
   providers: [
     provideZonelessChangeDetection(),
@@ -23,6 +27,7 @@ bootstrapApplication(AppRoot, {
       scrollPadding: false,
       inputBlurring: false,
       swipeBackEnabled: false,
+      ...(stillMotion ? { animated: false, rippleEffect: false } : {}),
     }),
     provideRouter(appRoutes()),
   ],

@@ -15,11 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { ConnectionStatus } from './components/connection-status/connection-status';
 import { type MenuEntry, MENUS } from './menu';
 import { configureBackend } from './models/backend-config';
 import { Navigation } from './navigation/navigation';
 import { ScreenFocus } from './navigation/screen-focus';
+import { Announcer } from './providers/announcer';
 import { MyanmarMarker, loadZawgyiDetector } from './providers/myanmar-text';
+import { prepareLoadFailureScreen } from './screens';
 import { BackendSettings, REQUEST_TIMEOUT_MS, rootPage } from './settings';
 
 /** Ionic's "md" breakpoint, where the split pane shows the menu beside the content. */
@@ -30,6 +33,7 @@ const MENU_ENTRIES_LATEST_MS = 5000;
 @Component({
   selector: 'app-root',
   imports: [
+    ConnectionStatus,
     IonApp,
     IonContent,
     IonHeader,
@@ -70,6 +74,9 @@ export class AppRoot {
     this.drawMenuEntriesWhenIdle();
     new MyanmarMarker(loadZawgyiDetector).observe(document.body);
     this.screenFocus.start();
+    // In the page before anything is said: a region that comes with its text is often not read.
+    inject(Announcer).start();
+    this.prepareForLostConnection();
   }
 
   /** Past the menu to the screen's title, from where Tab walks the screen. */
@@ -97,6 +104,16 @@ export class AppRoot {
     const draw = () => this.drawMenuEntries();
     if ('requestIdleCallback' in window) requestIdleCallback(draw, { timeout: MENU_ENTRIES_LATEST_MS });
     else setTimeout(draw, MENU_ENTRIES_LATEST_MS);
+  }
+
+  /**
+   * The screen that says a screen could not be loaded comes while the connection is still there,
+   * once the phone is idle after the first screen: offline, it could not come at all.
+   */
+  private prepareForLostConnection(): void {
+    const prepare = () => void prepareLoadFailureScreen().catch(() => undefined);
+    if ('requestIdleCallback' in window) requestIdleCallback(prepare, { timeout: MENU_ENTRIES_LATEST_MS });
+    else setTimeout(prepare, MENU_ENTRIES_LATEST_MS);
   }
 
   /** Icons and group headers load only when the menu has some: the first paint needs neither. */

@@ -3,7 +3,7 @@ import { type Route, type Routes, type UrlMatcher, UrlSegment } from '@angular/r
 import { isMarkedText } from './navigation/param-codec';
 import { type RouteEntry, SCREEN_DATA } from './navigation/route-entry';
 import { ROUTE_TABLE, type RouteName, containers, routeNamed, tabRoots } from './route-table';
-import { SCREENS } from './screens';
+import { routeScreen } from './screens';
 import { rootPage } from './settings';
 
 /** A screen's place below the tab at `tabAddress`: its segment, less the tab's own part. */
@@ -25,8 +25,8 @@ function screenRoute(route: RouteEntry, path: string, fixed: Readonly<Record<str
   const parts = path.split('/');
   const names = parts.filter((part) => part.startsWith(':'));
   const plain = route.markedParam === undefined && new Set(names).size === names.length && Object.keys(fixed).length === 0;
-  if (plain) return { path, loadComponent: SCREENS[route.name as RouteName], data };
-  return { matcher: partMatcher(parts, route.markedParam, fixed), loadComponent: SCREENS[route.name as RouteName], data };
+  if (plain) return { path, loadComponent: routeScreen(route.name as RouteName), data };
+  return { matcher: partMatcher(parts, route.markedParam, fixed), loadComponent: routeScreen(route.name as RouteName), data };
 }
 
 /**
@@ -121,7 +121,7 @@ function containerRoute(container: RouteEntry): Route {
   const first = children[0]?.path;
   return {
     path: container.segment,
-    loadComponent: SCREENS[container.name as RouteName],
+    loadComponent: routeScreen(container.name as RouteName),
     data: { name: container.name },
     children: first === undefined ? children : [...children, { path: '', pathMatch: 'full', redirectTo: first }],
   };

@@ -72,6 +72,43 @@ export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
   stations: recordListPage,
 };
 
+/** The stand-in for a screen whose code could not be loaded; loaded ahead, while there is a connection. */
+let loadFailureScreen: Promise<Type<unknown>> | undefined;
+
+export function prepareLoadFailureScreen(): Promise<Type<unknown>> {
+  loadFailureScreen ??= import('./components/screen-load/screen-load-failure').then(
+    (m) => m.ScreenLoadFailure,
+    (error: unknown) => {
+      loadFailureScreen = undefined;
+      throw error;
+    },
+  );
+  return loadFailureScreen;
+}
+
+/** The routes whose screen just failed to load, until their stand-in has been shown. */
+const loadFailures = new Set<string>();
+
+/** Whether the route's screen just failed to load; asking clears it. */
+export function takeLoadFailure(name: string): boolean {
+  return loadFailures.delete(name);
+}
+
+/**
+ * The screen of a route as the router loads it: its own component, or, when its code cannot
+ * be loaded (no connection), the stand-in that says so and tries again. Without it a tap
+ * that needs new code does nothing at all while the phone is offline.
+ */
+export function routeScreen(name: RouteName): LoadScreen {
+  return () =>
+    SCREENS[name]().catch(async (error: unknown) => {
+      console.error(`The screen ${name} could not be loaded`, error);
+      const standIn = await prepareLoadFailureScreen().catch(() => Promise.reject(error));
+      loadFailures.add(name);
+      return standIn;
+    });
+}
+
 /** The screen an address names when the app starts: the root page when it names none. */
 function firstScreen(path: string): RouteEntry | undefined {
   const clean = path.split(/[?#]/, 1)[0]!.replace(/^\/+|\/+$/g, '');

@@ -4,16 +4,16 @@ import { markKeyboardFocus } from './focus-ring';
 
 /**
  * Where keyboard and screen reader focus goes when the screen changes: to the new screen's
- * title heading after a push, a pop or a menu choice, and back to the row or card that opened a
- * screen when the user returns to it. Without this, focus stays on an element of the screen
- * that just left and the next Tab starts from the top of the document.
+ * title heading at start, after a push, a pop or a menu choice, and back to the row or card
+ * that opened a screen when the user returns to it; and to the screen's title when the phone's
+ * menu closes and leaves focus nowhere. Without this, focus stays on an element of the screen
+ * that just left, or on the page itself, and the next Tab starts from the top of the document.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenFocus {
   /** The element that opened a screen on top of a page, by that page. */
   private readonly openers = new WeakMap<Element, HTMLElement>();
   private started = false;
-  private entered = 0;
   /** The screen that last came on top, while it is still the one to hold focus. */
   private current: Element | undefined;
 
@@ -26,6 +26,13 @@ export class ScreenFocus {
     // A loading overlay takes focus while the new screen loads and hands it back to where it was
     // before, often the menu entry or row of the screen before: it goes to the new screen.
     root.addEventListener('ionLoadingDidDismiss', () => requestAnimationFrame(() => this.reclaim()), true);
+    // The menu takes focus away as it closes (by Escape, the backdrop or a choice); a choice's
+    // screen may even have entered while the menu still hid it.
+    root.addEventListener('ionDidClose', () => requestAnimationFrame(() => this.reclaim()), true);
+    // A select's popover focuses its checked option as it comes in, and now and then Ionic then
+    // focuses the popover itself (they race at the end of its entrance): the option is where
+    // focus belongs, ring and all.
+    root.addEventListener('ionPopoverWillPresent', (event) => keepFocusOnOptions(event.target), true);
   }
 
   /** Called just before a push: the focused element is where focus comes back to. */
@@ -46,13 +53,10 @@ export class ScreenFocus {
 
   private onEnter(target: EventTarget | null): void {
     if (!(target instanceof Element)) return;
-    // The first screen after start is where the document starts anyway.
-    const first = this.entered++ === 0;
     this.current = target;
     // After the transition has settled, so that the page and its headers are visible.
     requestAnimationFrame(() => {
       keepScrollersReachable(target);
-      if (first) return;
       const opener = this.openers.get(target);
       if (opener?.isConnected && !opener.closest('.ion-page-hidden')) {
         this.openers.delete(target);
@@ -67,7 +71,6 @@ export class ScreenFocus {
     const page = this.current;
     if (!page?.isConnected || page.classList.contains('ion-page-hidden')) return;
     keepScrollersReachable(page);
-    if (this.entered < 2) return;
     const active = document.activeElement;
     if (active && page.contains(active)) return;
     this.focusHeading();
@@ -79,6 +82,17 @@ function visibleHeadings(root: Document): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('.ion-page ion-header h1')].filter(
     (heading) => !heading.closest('.ion-page-hidden, [aria-hidden="true"]') && heading.getClientRects().length > 0,
   );
+}
+
+function keepFocusOnOptions(popover: EventTarget | null): void {
+  if (!(popover instanceof HTMLElement) || !popover.classList.contains('select-popover')) return;
+  const toOption = () => {
+    if (document.activeElement !== popover) return;
+    (popover.querySelector<HTMLElement>('ion-radio.radio-checked') ?? popover.querySelector<HTMLElement>('ion-radio'))?.focus();
+  };
+  popover.addEventListener('focus', () => setTimeout(toOption));
+  // Ionic's own late focus comes within a few frames of the entrance's end.
+  popover.addEventListener('ionPopoverDidPresent', () => [0, 50, 150, 300].forEach((ms) => setTimeout(toOption, ms)), { once: true });
 }
 
 /** Ionic's rows and buttons take focus on the native control inside their shadow root. */

@@ -3,7 +3,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { adText } from '../../models';
 
-/** The footer banner that scrolls the shop's advertising text. */
+/**
+ * The footer banner that scrolls the shop's advertising text, or, for a user who asks for less
+ * motion, shows its first lines still. A tap (or Enter) stops it and shows the whole text.
+ */
 @Component({
   selector: 'app-ad-view',
   imports: [IonToolbar],
@@ -13,9 +16,14 @@ import { adText } from '../../models';
 })
 export class AdView implements OnInit {
   protected readonly message = signal<string | undefined>(undefined);
+  protected readonly open = signal(false);
 
   ngOnInit(): void {
     this.loadMessage();
+  }
+
+  protected toggle(): void {
+    this.open.update((open) => !open);
   }
 
   private loadMessage(): void {

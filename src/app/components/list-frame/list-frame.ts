@@ -11,6 +11,8 @@ import type { InfiniteScrollControl, RefresherControl } from '../view-state';
 /** What a list frame drives: a paged list with its own view. */
 export interface FramedList {
   readonly screen: ScreenView;
+  /** The search the list shows the answer to, if any. */
+  readonly params?: { readonly search?: string };
   onReload(refresher?: RefresherControl): void;
   onLoadMore(infiniteScroll: InfiniteScrollControl): void;
 }

@@ -1,6 +1,7 @@
-import { type WritableSignal, signal } from '@angular/core';
+import { type WritableSignal, inject, signal } from '@angular/core';
 
 import type { ParamValue } from '../../models';
+import { Announcer } from '../../providers/announcer';
 import { ScreenView } from '../screen-view';
 import { type InfiniteScrollControl, type RefresherControl, completeRefresh } from '../view-state';
 
@@ -59,6 +60,9 @@ export class PagedList<T, A = readonly T[]> {
   private ended = false;
   private refresher: RefresherControl | undefined;
   private infiniteScroll: InfiniteScrollControl | undefined;
+  private readonly announcer = inject(Announcer);
+  /** A search is on its way: its answer is said once it comes (an empty or failed one by its message). */
+  private searching = false;
 
   constructor(private readonly options: PagedListOptions<T, A>) {
     this.field = signal(options.field);
@@ -97,9 +101,11 @@ export class PagedList<T, A = readonly T[]> {
         // Load-more ends after an empty page, and after a page that names no next one.
         this.completeRefresh(this.ended ? [] : received);
         this.screen.show(this.items().length > 0 ? 'content' : 'empty');
+        this.announceResults();
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
+        this.searching = false;
         console.error('The list could not be loaded', error);
         this.completeRefresh();
         this.screen.show('error');
@@ -140,7 +146,14 @@ export class PagedList<T, A = readonly T[]> {
 
   onSearch(): void {
     this.screen.showLoading('Searching...');
+    this.searching = true;
     this.onReload();
+  }
+
+  private announceResults(): void {
+    const count = this.items().length;
+    if (this.searching && count > 0) this.announcer.announce(count === 1 ? '1 result' : `${count} results`);
+    this.searching = false;
   }
 
   onClearSearch(): void {

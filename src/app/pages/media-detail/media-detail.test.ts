@@ -172,17 +172,35 @@ describe('the detail screen of a film or an episode', () => {
   });
 
   it.each([
-    { why: 'an unknown identifier', error: new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'), message: 'No Data Found' },
+    {
+      why: 'an unknown identifier',
+      error: new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.'),
+      message: 'No Data Found',
+      retry: false,
+    },
     {
       why: 'a failed request',
       error: new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed'),
       message: 'No Connection Available',
+      retry: true,
     },
-    { why: 'any other failure', error: new Error('boom'), message: 'No Connection Available' },
-  ])('shows "$message" for $why, titled "Error", without Play or Download', async ({ error, message }) => {
+    { why: 'any other failure', error: new Error('boom'), message: 'No Connection Available', retry: true },
+  ])('shows "$message" for $why, titled "Error", without Play or Download', async ({ error, message, retry }) => {
     const { page, shown } = await open('Movie', 'm1', () => Promise.reject(error));
-    expect(page.querySelector('app-message-view')?.textContent?.trim()).toBe(message);
+    expect(page.querySelector('app-message-view ion-label')?.textContent?.trim()).toBe(message);
+    expect(page.querySelector('app-message-view .retry') !== null).toBe(retry);
     expect([shown().title, page.querySelector('.media-detail'), page.querySelector('ion-footer')]).toEqual(['Error', null, null]);
+  });
+
+  it('loads again on Try again after a failed request, and shows the record', async () => {
+    let calls = 0;
+    const { fixture, page, shown } = await open('Movie', 'm1', async () => {
+      if (calls++ === 0) throw new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed');
+      return recordOf(Movie as new () => CatalogueRecord, { title: 'Harbour Lights', file: 'x.mp4' }, 'm1');
+    });
+    (page.querySelector('app-message-view .retry') as HTMLElement).click();
+    await settle(fixture);
+    expect([calls, shown().title, page.querySelector('app-message-view')]).toEqual([2, 'Harbour Lights', null]);
   });
 
   it.each([

@@ -114,7 +114,7 @@ describe('the detail screen of an application or a game', () => {
     { error: new Parse.Error(Parse.Error.CONNECTION_FAILED, 'XMLHttpRequest failed'), message: 'No Connection Available' },
   ])('shows "$message" without a card when the fetch fails so', async ({ error, message }) => {
     const { page, textGet, shown } = await open('Game', () => Promise.reject(error));
-    expect(page.querySelector('app-message-view')?.textContent?.trim()).toBe(message);
+    expect(page.querySelector('app-message-view ion-label')?.textContent?.trim()).toBe(message);
     expect([shown().title, page.querySelector('ion-card.software'), textGet.mock.calls.length]).toEqual(['Error', null, 0]);
   });
 });

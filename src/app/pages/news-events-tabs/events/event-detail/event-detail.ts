@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,19 +20,7 @@ import { eventCard } from './event-card';
 /** One event whole: its cover, start and end, its street and a link for directions. */
 @Component({
   selector: 'app-event-detail-page',
-  imports: [
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardSubtitle,
-    IonCardTitle,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    PageToolbar,
-    ViewMessage,
-  ],
+  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, PageToolbar, ViewMessage],
   templateUrl: './event-detail.html',
   styleUrl: './event-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -36,7 +36,7 @@ export class SerieDetailPage extends BasePage implements OnInit {
     void this.navigation.push('EpisodeDetailPage', { id: row.id });
   }
 
-  private async loadSeasons(): Promise<void> {
+  protected async loadSeasons(): Promise<void> {
     this.showLoadingView('Loading...');
     let seasons: unknown;
     try {
