@@ -1,6 +1,8 @@
+import type { RouteName } from './route-table';
+
 export interface MenuEntry {
   /** The route name the entry opens. */
-  readonly id: string;
+  readonly id: RouteName;
   readonly title: string;
   readonly icon?: string;
 }

@@ -7,7 +7,12 @@ import type { RouteEntry } from './navigation/route-entry';
  * address. The screens themselves are in `screens.ts`, so that this table, which navigation
  * reads, imports no screen.
  */
-const TABLE = [
+/** The table as written, its names taken from the entries' own names only. */
+function routeTable<const N extends string>(table: readonly RouteEntry<N>[]): readonly RouteEntry<N>[] {
+  return table;
+}
+
+const TABLE = routeTable([
   {
     name: 'ApplicationDetailPage',
     segment: 'applications/:id',
@@ -249,12 +254,12 @@ const TABLE = [
     defaultHistory: [],
     records: { title: 'Radio Stations', records: 'Station', sort: { field: 'name', direction: '' }, opens: 'RadioPlayerPage' },
   },
-] as const satisfies readonly RouteEntry[];
+]);
 
 /** The name of a screen of the table. */
 export type RouteName = (typeof TABLE)[number]['name'];
 
-export const ROUTE_TABLE: readonly RouteEntry[] = TABLE;
+export const ROUTE_TABLE: readonly RouteEntry<RouteName>[] = TABLE;
 
 const byName = new Map<string, RouteEntry>(ROUTE_TABLE.map((route) => [route.name, route]));
 

@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Navigation } from './navigation';
+import type { RouteName } from '../route-table';
 import type { NavParams } from './route-link';
 import { ScreenFocus } from './screen-focus';
 
@@ -39,7 +40,7 @@ afterEach(() => {
 });
 
 describe('pushing a screen by name', () => {
-  it.each<{ from: string; name: string; params: NavParams; to: string }>([
+  it.each<{ from: string; name: RouteName; params: NavParams; to: string }>([
     // Outside the tab containers the screen's own address.
     { from: '/games', name: 'GameDetailPage', params: { id: 'g1' }, to: '/games/g1' },
     { from: '/stations', name: 'RadioPlayerPage', params: { id: 'r1' }, to: '/stations/r1' },
@@ -98,7 +99,8 @@ describe('pushing a screen by name', () => {
   it('opens nothing for a name the route table lacks, and says so', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { navigation, calls } = navigationAt('/games');
-    await expect(navigation.push('NoSuchPage', { id: 'x' })).resolves.toBe(false);
+    // The type forbids it; a name can still come from outside the code (an old link's data).
+    await expect(navigation.push('NoSuchPage' as RouteName, { id: 'x' })).resolves.toBe(false);
     expect(calls).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('NoSuchPage'));
   });
@@ -107,11 +109,14 @@ describe('pushing a screen by name', () => {
     { name: 'games', to: '/games' },
     { name: 'movies', to: '/movies' },
     { name: 'news-events', to: '/news-events' },
-  ])('replaces the stack by $name at $to, without a transition', async ({ name, to }) => {
-    const { navigation, calls } = navigationAt('/music/songs/s1/false');
-    await navigation.setRoot(name);
-    expect(calls).toEqual([`root ${to} {"animated":false}`]);
-  });
+  ] satisfies ReadonlyArray<{ name: RouteName; to: string }>)(
+    'replaces the stack by $name at $to, without a transition',
+    async ({ name, to }) => {
+      const { navigation, calls } = navigationAt('/music/songs/s1/false');
+      await navigation.setRoot(name);
+      expect(calls).toEqual([`root ${to} {"animated":false}`]);
+    },
+  );
 });
 
 describe('where back leads on a screen opened from an address', () => {

@@ -4,7 +4,7 @@ import { type ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/rou
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map } from 'rxjs';
 
-import { isStackRoot, routeNamed, tabAddressOf } from '../route-table';
+import { type RouteName, isStackRoot, routeNamed, tabAddressOf } from '../route-table';
 import { type NavParams, routeLink, sectionOf } from './route-link';
 import { ScreenFocus } from './screen-focus';
 
@@ -28,7 +28,7 @@ export class Navigation {
    * Opens a screen on top of the stack that shows the caller: inside a tab, the screen's
    * address goes below the tab's, so that it lands on that tab's stack.
    */
-  push(name: string, params: NavParams = {}): Promise<boolean> {
+  push(name: RouteName, params: NavParams = {}): Promise<boolean> {
     const link = this.linkOf(name, params);
     if (!link) return Promise.resolve(false);
     const tab = tabAddressOf(this.router.url);
@@ -38,7 +38,7 @@ export class Navigation {
   }
 
   /** Replaces the whole main stack by a section's screen. */
-  setRoot(name: string): Promise<boolean> {
+  setRoot(name: RouteName): Promise<boolean> {
     const link = this.linkOf(name, {});
     return link ? this.navController.navigateRoot(link, { animated: false }) : Promise.resolve(false);
   }
@@ -60,7 +60,7 @@ export class Navigation {
     return stack && isStackRoot(stack) ? `/${stack}` : undefined;
   }
 
-  private linkOf(name: string, params: NavParams): string | undefined {
+  private linkOf(name: RouteName, params: NavParams): string | undefined {
     const route = routeNamed(name);
     if (route) return routeLink(route, params);
     console.warn(`There is no screen named ${name}`);

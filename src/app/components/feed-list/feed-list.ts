@@ -2,6 +2,7 @@ import { readFeedPage } from '../../models/feed-page';
 import type { FeedParams } from '../../providers/page-feed';
 import type { ListScreenOptions } from '../list-screen/list-screen';
 import type { FeedRow } from './feed-row';
+import type { RouteName } from '../../route-table';
 
 export interface FeedListOptions<T> {
   readonly title: string;
@@ -10,7 +11,7 @@ export interface FeedListOptions<T> {
   readonly read: (record: object) => T;
   readonly row: (item: T) => FeedRow;
   /** The detail screen a tapped row opens with the record's `id`. */
-  readonly opens: string;
+  readonly opens: RouteName;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ListScreenOptions } from '../list-screen/list-screen';
 import type { ListParams } from '../paged-list/paged-list';
 import { GROUP_DIRECTIONS } from '../search-sort/search-sort';
 import { type GroupRow, groupRow } from './group-row';
+import type { RouteName } from '../../route-table';
 
 export interface GroupListOptions {
   readonly title: string;
@@ -12,7 +13,7 @@ export interface GroupListOptions {
   /** The field selector's one option. */
   readonly label: string;
   /** The list screen a tapped group opens, filtered to it. */
-  readonly opens: string;
+  readonly opens: RouteName;
 }
 
 /**

@@ -5,6 +5,7 @@ import type { NavParams } from '../../navigation/route-link';
 import { type AnswerPage, type ListParams, PagedList, type SortDirection } from '../paged-list/paged-list';
 import { RECORD_DIRECTIONS, type SortOption } from '../search-sort/search-sort';
 import { COVER_PLACEHOLDER } from '../searchable-list/list-row';
+import type { RouteName } from '../../route-table';
 
 export interface ListScreenOptions<T, R, A = readonly T[]> {
   /** The title; a filtered screen shows its filter value instead. */
@@ -20,7 +21,7 @@ export interface ListScreenOptions<T, R, A = readonly T[]> {
   readonly pages?: (answer: A) => AnswerPage<T>;
   readonly row: (item: T) => R;
   /** The screen a tapped row opens, and its parameters; nothing for a row that opens none. */
-  readonly opens: (row: R) => { readonly name: string; readonly params: NavParams } | undefined;
+  readonly opens: (row: R) => { readonly name: RouteName; readonly params: NavParams } | undefined;
   /** The local picture shown for a missing or broken one. */
   readonly placeholder?: string;
 }

@@ -3,6 +3,7 @@ import type { ListScreenOptions } from '../list-screen/list-screen';
 import type { SortDirection } from '../paged-list/paged-list';
 import type { SortOption } from '../search-sort/search-sort';
 import type { ListRow } from './list-row';
+import type { RouteName } from '../../route-table';
 
 const NAME_OR_DATE: readonly SortOption[] = [
   { label: 'Name', value: 'name' },
@@ -15,7 +16,7 @@ export interface SearchableListOptions<T> {
   readonly sort: { readonly field: 'name' | 'updatedAt'; readonly direction: SortDirection };
   readonly row: (record: T) => ListRow;
   /** The screen a tapped row opens, with the record's `id`. */
-  readonly opens: string;
+  readonly opens: RouteName;
 }
 
 /** A plain searchable list of one record class, sorted by name or date. */

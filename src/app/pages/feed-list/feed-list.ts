@@ -12,12 +12,13 @@ import { readPost } from '../../models/feed-post';
 import { routeData } from '../../navigation/route-data';
 import type { FeedListData } from '../../navigation/route-entry';
 import { PageFeedService } from '../../providers/page-feed';
+import type { RouteName } from '../../route-table';
 
 /** Each feed's list: its request, how a record is read and how it becomes a row. */
 const FEEDS = {
-  posts: (feed: PageFeedService, data: FeedListData) =>
+  posts: (feed: PageFeedService, data: FeedListData<RouteName>) =>
     new ListScreen(feedList({ ...data, load: (params) => feed.getPosts(params), read: readPost, row: newsRow })),
-  events: (feed: PageFeedService, data: FeedListData) =>
+  events: (feed: PageFeedService, data: FeedListData<RouteName>) =>
     new ListScreen(feedList({ ...data, load: (params) => feed.getEvents(params), read: readEvent, row: eventRow })),
 } satisfies Record<FeedListData['feed'], unknown>;
 

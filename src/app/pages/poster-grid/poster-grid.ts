@@ -10,6 +10,7 @@ import type { ListParams } from '../../components/paged-list/paged-list';
 import type { NavParams } from '../../navigation/route-link';
 import { routeData } from '../../navigation/route-data';
 import type { PosterGridData } from '../../navigation/route-entry';
+import type { RouteName } from '../../route-table';
 
 /** What differs between the grids: the request, the card, the name field and what a tap passes on. */
 interface GridKind<T> {
@@ -33,7 +34,7 @@ const SHOWS: GridKind<ShowEntry> = {
   key: 'show',
 };
 
-function posterGrid<T>(data: PosterGridData, kind: GridKind<T>, params: NavParams) {
+function posterGrid<T>(data: PosterGridData<RouteName>, kind: GridKind<T>, params: NavParams) {
   return new ListScreen({
     title: data.title,
     load: kind.load,

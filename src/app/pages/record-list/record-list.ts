@@ -9,15 +9,18 @@ import { searchableList } from '../../components/searchable-list/searchable-list
 import { Application, Channel, Game, Station } from '../../models';
 import { routeData } from '../../navigation/route-data';
 import type { RecordListData } from '../../navigation/route-entry';
+import type { RouteName } from '../../route-table';
 
 /** Each listed class's list: apps and games with icon and version, streams by name alone. */
 const LISTS = {
-  Application: (data: RecordListData) =>
+  Application: (data: RecordListData<RouteName>) =>
     new ListScreen(searchableList({ ...data, load: (params) => Application.load(params), row: appRow })),
-  Game: (data: RecordListData) => new ListScreen(searchableList({ ...data, load: (params) => Game.load(params), row: appRow })),
-  Channel: (data: RecordListData) => new ListScreen(searchableList({ ...data, load: (params) => Channel.load(params), row: streamRow })),
-  Station: (data: RecordListData) => new ListScreen(searchableList({ ...data, load: (params) => Station.load(params), row: streamRow })),
-} satisfies Record<RecordListData['records'], (data: RecordListData) => unknown>;
+  Game: (data: RecordListData<RouteName>) => new ListScreen(searchableList({ ...data, load: (params) => Game.load(params), row: appRow })),
+  Channel: (data: RecordListData<RouteName>) =>
+    new ListScreen(searchableList({ ...data, load: (params) => Channel.load(params), row: streamRow })),
+  Station: (data: RecordListData<RouteName>) =>
+    new ListScreen(searchableList({ ...data, load: (params) => Station.load(params), row: streamRow })),
+} satisfies Record<RecordListData['records'], (data: RecordListData<RouteName>) => unknown>;
 
 /** A searchable list of one record class, as its route's `records` describe it. */
 @Component({
