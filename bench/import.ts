@@ -4,7 +4,9 @@
  * tracks an album, each album with its cover.jpg). Prints the time per file of the first import
  * and of a second run with nothing changed, which is measured against the first (goal: 5 %),
  * and the import's files per second beside the tag reader's own over the same files (a plain
- * loop of music-metadata, eight at a time as the import reads): the anchor of what reading costs.
+ * loop of music-metadata, eight at a time on one thread): the anchor of what reading costs (goal:
+ * the import at least half as fast). The import writes new records straight into PostgreSQL, as
+ * `npm run import` does when it finds the stack's database.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,7 +17,7 @@ import sharp from 'sharp';
 
 import { importCatalogue } from '../server/import/catalogue-import';
 import { scanLibrary } from '../server/import/library-scan';
-import { MasterClient } from '../server/stack/master-client';
+import { MasterClient } from '../server/base/master-client';
 import { startStack } from '../server/stack/stack';
 
 const FILES = Number(process.argv[2] ?? 10_000);
@@ -87,7 +89,7 @@ try {
   );
   const readerMs = performance.now() - readerStarted;
   const client = new MasterClient(stack.parseUrl, stack.appId, stack.masterKey);
-  const settings = { dir: library, client, dataDir, origin: stack.origin };
+  const settings = { dir: library, client, dataDir, origin: stack.origin, databaseUri: stack.databaseUri };
 
   let started = performance.now();
   const first = await importCatalogue(settings);
@@ -105,7 +107,7 @@ try {
   console.log(`re-run / first import: ${((againMs / firstMs) * 100).toFixed(1)} % (goal: at most 5 %)`);
   const rate = (ms: number) => `${((files.length / ms) * 1000).toFixed(0)} files/s`;
   console.log(
-    `import: ${rate(firstMs)}; the tag reader alone over the same files: ${rate(readerMs)} (import / reader ${((readerMs / firstMs) * 100).toFixed(0)} %)`,
+    `import: ${rate(firstMs)}; the tag reader alone over the same files: ${rate(readerMs)} (import / reader ${((readerMs / firstMs) * 100).toFixed(0)} %, goal: at least 50 %)`,
   );
 } finally {
   await stack.stop();

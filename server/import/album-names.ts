@@ -14,18 +14,31 @@ export interface AlbumIdentity {
 
 const fold = (text: string): string => text.normalize('NFC').toLocaleLowerCase().trim();
 
-export function albumDisplayNames(albums: Iterable<AlbumIdentity>, foreignNames: Iterable<string>): (album: AlbumIdentity) => string {
-  const artistsByName = new Map<string, Set<string>>();
-  for (const album of albums) {
-    const name = fold(album.name);
-    const artists = artistsByName.get(name) ?? new Set<string>();
-    artists.add(fold(album.artist));
-    artistsByName.set(name, artists);
+/** The albums known so far, named as they would be if no other came. */
+export class AlbumNames {
+  private readonly artistsByName = new Map<string, Set<string>>();
+  private readonly foreign: Set<string>;
+
+  constructor(foreignNames: Iterable<string>) {
+    this.foreign = new Set([...foreignNames].map(fold));
   }
-  const foreign = new Set([...foreignNames].map(fold));
-  return (album) => {
+
+  add(album: AlbumIdentity): void {
     const name = fold(album.name);
-    const shared = foreign.has(name) || (artistsByName.get(name)?.size ?? 0) > 1;
+    const artists = this.artistsByName.get(name) ?? new Set<string>();
+    artists.add(fold(album.artist));
+    this.artistsByName.set(name, artists);
+  }
+
+  nameOf(album: AlbumIdentity): string {
+    const name = fold(album.name);
+    const shared = this.foreign.has(name) || (this.artistsByName.get(name)?.size ?? 0) > 1;
     return shared && album.artist !== '' ? `${album.name} (${album.artist})` : album.name;
-  };
+  }
+}
+
+export function albumDisplayNames(albums: Iterable<AlbumIdentity>, foreignNames: Iterable<string>): (album: AlbumIdentity) => string {
+  const names = new AlbumNames(foreignNames);
+  for (const album of albums) names.add(album);
+  return (album) => names.nameOf(album);
 }

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { REPO_ROOT } from '../stack/config';
-import { MasterClient } from '../stack/master-client';
-import { useTestStack } from '../stack/test-stack';
+import { REPO_ROOT } from '../base/config';
+import { MasterClient } from '../base/master-client';
+import { useTestStack } from '../testing/test-stack';
 import { importCatalogue, STATE_CLASS, type ImportReport } from './catalogue-import';
 import { makeTaggedLibrary, mp3, mp4 } from './tagged-media';
 
@@ -26,8 +26,20 @@ async function byFile(className: string, file: string): Promise<Row | undefined>
   return (await rows(className)).find((row) => row['file'] === `library/${file}`);
 }
 
-const run = (dir = library, options: { prune?: boolean; dryRun?: boolean } = {}): Promise<ImportReport> =>
-  importCatalogue({ dir, client, dataDir: testStack.dataDir, origin: testStack.stack.origin, ...options });
+const run = (
+  dir = library,
+  options: { prune?: boolean; dryRun?: boolean; concurrency?: number; bulk?: boolean } = {},
+): Promise<ImportReport> => {
+  const { bulk = true, ...rest } = options;
+  return importCatalogue({
+    dir,
+    client,
+    dataDir: testStack.dataDir,
+    origin: testStack.stack.origin,
+    ...(bulk ? { databaseUri: testStack.stack.databaseUri } : {}),
+    ...rest,
+  });
+};
 
 /** Every record's update time, to prove that a run wrote nothing. */
 async function stamps(): Promise<string[]> {
@@ -262,7 +274,8 @@ describe('an import killed half-way', () => {
     const dir = await mkdtemp(join(tmpdir(), 'orbelia-killed-'));
     try {
       await mp4(join(dir, 'movies', 'Model.mp4'), { title: 'Model', artist: 'A;B', date: 2001, genre: 'Drama' });
-      const count = 150;
+      // Enough files for several transactions however fast the import writes.
+      const count = 600;
       await Promise.all(
         Array.from({ length: count }, (_, i) => cp(join(dir, 'movies', 'Model.mp4'), join(dir, 'movies', `Film ${i}.mp4`))),
       );
@@ -291,4 +304,27 @@ describe('an import killed half-way', () => {
       await rm(dir, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('a same-named album of another artist coming later in the run', () => {
+  // New songs are written as they are read; the first album is renamed once the second is known.
+  it.each([
+    ['in bulk', true],
+    ['through Parse', false],
+  ])('tells both apart %s, and remembers what it wrote', async (_, bulk) => {
+    const dir = await mkdtemp(join(tmpdir(), 'orbelia-albums-'));
+    const album = bulk ? 'Harbour Songs' : 'River Songs';
+    try {
+      await mp3(join(dir, 'music', 'Aye Aye', `${album} (2010)`, '01 - First.mp3'), { title: 'First', artist: 'Aye Aye', album });
+      await mp3(join(dir, 'music', 'Zaw Zaw', `${album} (2011)`, '01 - Second.mp3'), { title: 'Second', artist: 'Zaw Zaw', album });
+      expect(await run(dir, { concurrency: 1, bulk })).toMatchObject({ added: 2, updated: 0, failed: 0 });
+      const albums = async () => (await rows('Music')).filter((row) => String(row['album']).startsWith(album)).map((row) => row['album']);
+      expect((await albums()).sort()).toEqual([`${album} (Aye Aye)`, `${album} (Zaw Zaw)`]);
+      const before = await stamps();
+      expect(await run(dir, { concurrency: 1, bulk })).toMatchObject({ added: 0, updated: 0, unchanged: 2 });
+      expect(await stamps()).toEqual(before);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });

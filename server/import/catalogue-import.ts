@@ -12,10 +12,11 @@ import { join, posix } from 'node:path';
 
 import { CATALOGUE_FIELDS } from '../catalogue/catalogue-classes';
 import { LIBRARY_PREFIX, libraryDirOf } from '../delivery/library-dir';
-import type { MasterClient } from '../stack/master-client';
-import { albumDisplayNames, type AlbumIdentity } from './album-names';
+import type { MasterClient } from '../base/master-client';
+import { albumDisplayNames, AlbumNames, type AlbumIdentity } from './album-names';
 import { ffmpegAvailable, joinParts } from './film-parts';
-import { ImportRecords, type Known, type Request, type StateRow } from './import-records';
+import { BulkInsert, newObjectId, type BulkRow } from './bulk-insert';
+import { IMPORTED_CLASSES, ImportRecords, STATE_CLASS, type BatchAnswer, type Known, type Request, type StateRow } from './import-records';
 import { emptyReport, type ImportReport } from './import-report';
 import { planImport, STREAM_CLASSES, type Work } from './import-plan';
 import { libraryFiles, lockLibrary, placeInLibrary, removeFromLibrary } from './library-folder';
@@ -24,6 +25,7 @@ import { scanLibrary, type ScannedFile } from './library-scan';
 import { playabilityOf, playabilityOfCodecs, probeCodecs } from './media-codecs';
 import { ladderSourceOf, StreamMaker } from './import-streams';
 import { readTags, UnreadableFile, type MediaTags } from './media-tags';
+import { TagReaders } from './tag-readers';
 import { parseNfo, type NfoInfo } from './nfo-files';
 import { pictureDigest, PictureStore, type PictureKind, type StoredPicture } from './pictures';
 import { albumOf, parseSidecar, recordFields, SkippedFile, type Fields, type SoftwareSidecar } from './record-fields';
@@ -34,6 +36,10 @@ export type { ImportReport } from './import-report';
 
 /** Files per transaction: up to three requests each, within Parse's batch limit of 50. */
 const FILES_PER_BATCH = 16;
+/** Files per transaction when written straight into the tables: one statement per class. */
+const FILES_PER_BULK = 100;
+/** Bulk inserts at once: the catalogue's indexes are kept up by several database processes. */
+const BULK_CONNECTIONS = 4;
 const MAX_NFO_BYTES = 1024 * 1024;
 
 const PICTURE_FIELD: Partial<Record<ImportedClass, { field: string; kind: PictureKind }>> = {
@@ -55,6 +61,8 @@ export interface ImportSettings {
   /** The shop's media folder. */
   dir: string;
   client: MasterClient;
+  /** The stack's PostgreSQL: new records go straight into its tables, many to a statement (else all through Parse). */
+  databaseUri?: string;
   /** The stack's data folder: the library folder lives in it. */
   dataDir: string;
   /** The origin browsers use: channel and station links are made from it. */
@@ -82,11 +90,21 @@ interface Write {
   /** For a song or music video: the album it belongs to, named once every album is known. */
   album?: AlbumIdentity;
   picture?: { digest: string; file: StoredPicture };
+  /** A picture still being scaled and stored: the write waits for it, the reading goes on. */
+  pendingPicture?: { field: string; digest: string; file: Promise<StoredPicture> };
   existing?: Known;
   /** The record the file had in another class (it moved folders), removed with this write. */
   replaces?: Known;
   /** An unchanged song whose album is named anew (another album of its name came or went). */
   renameOnly?: boolean;
+  /** Its memory, when it is not one the run began with (a song written earlier in this run). */
+  state?: StateRow;
+  /** A new song written before every album was known, with the name its album had so far. */
+  early?: boolean;
+  /** The objectIds of the record and the memory this run created. */
+  created?: { record: string; state: string };
+  /** Renames a song written earlier in this run: not counted again. */
+  fixUp?: boolean;
 }
 
 export async function importCatalogue(settings: ImportSettings): Promise<ImportReport> {
@@ -101,16 +119,35 @@ export async function importCatalogue(settings: ImportSettings): Promise<ImportR
 }
 
 async function importLocked(settings: ImportSettings, libraryDir: string): Promise<ImportReport> {
-  const { dir, client, dryRun = false, prune = false } = settings;
+  const { dir, client, dryRun = false } = settings;
   const origin = settings.origin.replace(/\/+$/, '');
   const report = emptyReport();
-  const fail = (path: string, reason: string): void => {
-    report.failed++;
-    report.failures.push({ path, reason });
-    report.lines.push({ path, status: 'failed', reason });
-  };
+  const fail = failer(report);
 
-  const scan = await scanLibrary(dir);
+  // What the catalogue and the library folder hold is asked while the shop's folder is read.
+  const databaseUri = dryRun ? undefined : settings.databaseUri;
+  // Opened once the load has made the memory's class: the bulk insert reads the stored schemas.
+  let bulk: BulkInsert | undefined;
+  const loading = ImportRecords.load(client, dryRun, async () => {
+    bulk = databaseUri
+      ? await BulkInsert.open(databaseUri, [...IMPORTED_CLASSES, STATE_CLASS], BULK_CONNECTIONS).catch(() => undefined)
+      : undefined;
+    return bulk;
+  });
+  loading.catch(() => undefined);
+  const placed = dryRun ? Promise.resolve([]) : libraryFiles(libraryDir);
+  placed.catch(() => undefined);
+  // ffmpeg is asked for only by a run that may need it: with --streams, for a film in parts, or
+  // once a file a phone cannot play turns up.
+  let making: Promise<StreamMaker> | undefined;
+  const streamMaker = (): Promise<StreamMaker> =>
+    (making ??= StreamMaker.create({ wanted: settings.streams ?? false, ...(settings.jobs ? { jobs: settings.jobs } : {}) }));
+  if (settings.streams) void streamMaker();
+  const scan = await scanLibrary(dir).catch(async (error: unknown) => {
+    await loading.catch(() => undefined);
+    await bulk?.close();
+    throw error;
+  });
   const files = scan.files;
   report.ignored += scan.ignored;
   for (const { path, reason } of scan.refused) {
@@ -118,29 +155,58 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     report.failures.push({ path, reason });
     report.lines.push({ path, status: 'refused', reason });
   }
-  const canJoin = await ffmpegAvailable();
-  const streams = await StreamMaker.create({ wanted: settings.streams ?? false, ...(settings.jobs ? { jobs: settings.jobs } : {}) });
-  if (settings.streams && !streams.available) {
+  const everyVideo = settings.streams ? (await streamMaker()).everyVideo : false;
+  if (settings.streams && !everyVideo) {
     report.lines.push({
       path: '.',
       status: 'left-out',
       reason: 'streams are off: no ffmpeg with libx264 and aac, and ffprobe (FFMPEG_PATH, FFPROBE_PATH)',
     });
   }
-  const plan = planImport(files, {
-    ...(settings.kind ? { kind: settings.kind } : {}),
-    origin,
-    joinParts: canJoin,
-    streams: streams.everyVideo,
-  });
+  const planned = (joinParts: boolean) =>
+    planImport(files, { ...(settings.kind ? { kind: settings.kind } : {}), origin, joinParts, streams: everyVideo });
+  let plan = planned(false);
+  if (plan.works.some((work) => work.parts) && (await ffmpegAvailable())) plan = planned(true);
   for (const { path, reason } of plan.failures) fail(path, reason);
   for (const { path, reason } of plan.notes) report.lines.push({ path, status: 'left-out', reason });
   report.ignored += plan.notes.length;
 
-  const store = await ImportRecords.load(client, dryRun);
+  try {
+    const store = await loading;
+    return await importWith(settings, libraryDir, report, scan, plan, store, bulk, { streamMaker, everyVideo, placed });
+  } finally {
+    await bulk?.close();
+  }
+}
+
+const failer =
+  (report: ImportReport) =>
+  (path: string, reason: string): void => {
+    report.failed++;
+    report.failures.push({ path, reason });
+    report.lines.push({ path, status: 'failed', reason });
+  };
+
+/** The run itself, once the plan is made and the catalogue's records are known. */
+async function importWith(
+  settings: ImportSettings,
+  libraryDir: string,
+  report: ImportReport,
+  scan: Awaited<ReturnType<typeof scanLibrary>>,
+  plan: ReturnType<typeof planImport>,
+  store: ImportRecords,
+  bulk: BulkInsert | undefined,
+  tools: { streamMaker: () => Promise<StreamMaker>; everyVideo: boolean; placed: Promise<string[]> },
+): Promise<ImportReport> {
+  const { streamMaker, everyVideo } = tools;
+  const { dir, client, dryRun = false, prune = false } = settings;
+  const origin = settings.origin.replace(/\/+$/, '');
+  const files = scan.files;
+  const fail = failer(report);
   const pictures = new PictureStore(client, store.knownPictures());
+  const readers = new TagReaders();
   // What the library folder holds already: an unchanged file whose copy is there costs no stat.
-  const inLibrary = new Set(dryRun ? [] : await libraryFiles(libraryDir));
+  const inLibrary = new Set(await tools.placed);
   const place = async (rel: string): Promise<void> => {
     const file = files.get(rel);
     if (!dryRun && file) await placeInLibrary(dir, libraryDir, rel, file);
@@ -153,28 +219,95 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
   // Reviews and stream segments have no record to remember them by: each is checked every run.
   for (const rel of plan.served) await place(rel);
 
-  // One transaction at a time: concurrent ones would contend for the same summary rows (an
-  // album's, a genre's) and deadlock one another.
+  // Parse's transactions go one at a time: concurrent ones would contend for the same summary
+  // rows (an album's, a genre's) and deadlock one another. Bulk inserts go a few at once: their
+  // rows and indexes are written side by side, and each statement's change trigger (which runs
+  // before the summary's) takes the catalogue's version row first, so they queue there instead.
+  // A batch that fails all the same is written again through Parse.
   const pending: Write[] = [];
   const songs: Write[] = [];
+  const early: Write[] = [];
+  const albums = new AlbumNames(store.foreignAlbumNames());
   let writing = Promise.resolve();
-  const flush = (writes = pending.splice(0)): Promise<void> => {
-    if (dryRun || writes.length === 0) return writing;
-    writing = writing.then(() => writeAll(writes));
-    return writing;
+  const handedOn = new Set<Promise<void>>();
+  const overwriteEdits = settings.overwriteEdits ?? false;
+  // Files handed on at a time: a bulk insert takes more at once than Parse's batch limit allows.
+  const flushAt = bulk ? FILES_PER_BULK : FILES_PER_BATCH;
+  /**
+   * Hands the writes on without waiting: each batch waits for its pictures, then for a free
+   * connection, while the reading goes on.
+   */
+  const flush = (writes = pending.splice(0)): void => {
+    if (dryRun) return;
+    for (let at = 0; at < writes.length; at += FILES_PER_BULK) {
+      const batch = writes.slice(at, at + FILES_PER_BULK);
+      const task: Promise<void> = (async () => {
+        const ready: Write[] = [];
+        for (const write of batch) if (await pictured(write)) ready.push(write);
+        await connection(() => writeBatch(ready));
+      })().finally(() => handedOn.delete(task));
+      handedOn.add(task);
+    }
   };
-  const writeAll = async (writes: Write[]): Promise<void> => {
+  let free = BULK_CONNECTIONS;
+  const queued: (() => void)[] = [];
+  const connection = async (task: () => Promise<void>): Promise<void> => {
+    if (free > 0) free--;
+    else await new Promise<void>((go) => queued.push(go));
+    try {
+      await task();
+    } finally {
+      const next = queued.shift();
+      if (next) next();
+      else free++;
+    }
+  };
+  /** Until every write handed on is done. */
+  const drained = async (): Promise<void> => {
+    while (handedOn.size > 0) await Promise.all(handedOn);
+    let last: Promise<void> | undefined;
+    while (last !== writing) await (last = writing);
+  };
+  const writeBatch = async (writes: Write[]): Promise<void> => {
+    const rest: Write[] = [];
+    const bulkWrites: { write: Write; rows: BulkRow[] }[] = [];
+    for (const write of writes) {
+      const rows = bulk ? bulkRows(requestsFor(write, store, overwriteEdits)) : undefined;
+      if (rows && rows.every((row) => bulk!.accepts(row))) bulkWrites.push({ write, rows });
+      else rest.push(write);
+    }
+    if (bulkWrites.length > 0) {
+      try {
+        await bulk!.insert(
+          bulkWrites.flatMap(({ rows }) => rows),
+          new Set([STATE_CLASS]),
+        );
+        for (const { write, rows } of bulkWrites) {
+          write.created = { record: rows[0]!.objectId, state: rows[1]!.objectId };
+          count(write);
+        }
+      } catch {
+        // Nothing of the batch was written: Parse writes it, and tells which file it cannot take.
+        rest.push(...bulkWrites.map(({ write }) => write));
+      }
+    }
+    if (rest.length > 0) writing = writing.then(() => writeThroughParse(rest));
+  };
+  const writeThroughParse = async (writes: Write[]): Promise<void> => {
     for (let at = 0; at < writes.length; at += FILES_PER_BATCH) {
       const batch = writes.slice(at, at + FILES_PER_BATCH);
+      const requests = batch.map((write) => requestsFor(write, store, overwriteEdits));
       try {
-        await store.transaction(batch.flatMap((write) => requestsFor(write, store, settings.overwriteEdits ?? false)));
-        for (const write of batch) count(write);
+        const answers = await store.transaction(requests.flat());
+        let at = 0;
+        batch.forEach((write, index) => {
+          written(write, answers.slice(at, (at += requests[index]!.length)));
+        });
       } catch {
         // One bad record fails its whole transaction: write them one by one to find it.
         for (const write of batch) {
           try {
-            await store.transaction(requestsFor(write, store, settings.overwriteEdits ?? false));
-            count(write);
+            written(write, await store.transaction(requestsFor(write, store, overwriteEdits)));
           } catch (error) {
             fail(write.work.entry.rel, `not written: ${error instanceof Error ? error.message : String(error)}`);
           }
@@ -182,7 +315,28 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
       }
     }
   };
+  /** Waits for the write's picture; a picture that could not be stored fails its file. */
+  const pictured = async (write: Write): Promise<boolean> => {
+    const pending = write.pendingPicture;
+    if (!pending) return true;
+    try {
+      const file = await pending.file;
+      write.picture = { digest: pending.digest, file };
+      write.fields[pending.field] = file;
+      delete write.pendingPicture;
+      return true;
+    } catch (error) {
+      fail(write.work.entry.rel, `failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  };
+  const written = (write: Write, answers: BatchAnswer[]): void => {
+    const [record, state] = answers.map((answer) => answer.success?.objectId);
+    if (!write.existing && record && state) write.created = { record, state };
+    count(write);
+  };
   const count = (write: Write): void => {
+    if (write.fixUp) return;
     if (write.existing) report.updated++;
     else report.added++;
   };
@@ -198,7 +352,7 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
       const sidecarRel = work.inputs.find((rel) => rel.toLowerCase().endsWith('.json'));
       if (sidecarRel) sidecar = parseSidecar(await readFile(path(sidecarRel), 'utf8'));
     } else if (entry.className !== 'Channel') {
-      tags = await readTags(path(entry.rel));
+      tags = await readTags(path(entry.rel), readers);
       if (entry.className !== 'Station') playable = await checkPlayable(work, tags, path(entry.rel));
     }
     const [nfo, showNfo] = await Promise.all([readNfo(work.nfo, path), readNfo(work.showNfo, path)]);
@@ -221,7 +375,8 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
       ...(work.episode !== undefined ? { episode: work.episode } : {}),
     });
     if (guessed) report.lines.push({ path: entry.rel, status: 'guessed', reason: guessed });
-    if (!dryRun && streams.wants(entry.className, playable)) {
+    const streams = everyVideo || !playable ? await streamMaker() : undefined;
+    if (!dryRun && streams?.wants(entry.className, playable)) {
       const source = work.joined ? join(libraryDir, ...work.joined.split('/')) : path(entry.rel);
       try {
         const stream = await streams.stream(libraryDir, fileRel, source);
@@ -246,18 +401,25 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     else if (found) write.replaces = found;
     const target = PICTURE_FIELD[entry.className];
     if (target) {
-      const bytes = await pictureBytes(work, tags, sidecar, path);
-      if (bytes) {
-        const digest = pictureDigest(target.kind, bytes);
+      const source = pictureSource(work, tags, sidecar);
+      const digest =
+        source === undefined
+          ? undefined
+          : source instanceof Uint8Array
+            ? pictureDigest(target.kind, source)
+            : await fileDigest(target.kind, path(source));
+      if (source !== undefined && digest !== undefined) {
         const state = store.stateOf(work.key);
-        const file =
-          state?.pictureDigest === digest && state.picture
-            ? state.picture
-            : dryRun
-              ? { __type: 'File' as const, name: '' }
-              : await pictures.store(target.kind, bytes, digest);
-        write.picture = { digest, file };
-        fields[target.field] = file;
+        if (state?.pictureDigest === digest && state.picture) {
+          write.picture = { digest, file: state.picture };
+          fields[target.field] = state.picture;
+        } else if (dryRun) {
+          write.picture = { digest, file: { __type: 'File', name: '' } };
+          fields[target.field] = write.picture.file;
+        } else {
+          const bytes = source instanceof Uint8Array ? source : () => readFile(path(source));
+          write.pendingPicture = { field: target.field, digest, file: pictures.store(target.kind, bytes, digest) };
+        }
       }
     }
     if (write.existing && !dryRun) write.existing.current = await store.current(write.existing);
@@ -272,7 +434,7 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     }
     if (verdict && !verdict.playable) {
       report.unplayable++;
-      const remedy = streams.available ? ': it plays from its stream' : ': without ffmpeg it gets no stream a phone can play';
+      const remedy = (await streamMaker()).available ? ': it plays from its stream' : ': without ffmpeg it gets no stream a phone can play';
       report.lines.push({
         path: work.entry.rel,
         status: 'unplayable',
@@ -282,25 +444,38 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     return verdict?.playable ?? true;
   };
 
-  const pictureBytes = async (
+  /** The picture that stands for the record: bytes from its tags, or a file's path in the folder. */
+  const pictureSource = (
     work: Work,
     tags: MediaTags | undefined,
     sidecar: SoftwareSidecar | undefined,
-    path: (rel: string) => string,
-  ): Promise<Uint8Array | undefined> => {
+  ): Uint8Array | string | undefined => {
     const { entry } = work;
     const sidecarIcon = sidecar?.icon ? posix.normalize(posix.join(posix.dirname(entry.rel), sidecar.icon)) : undefined;
     const local = sidecarIcon !== undefined && files.has(sidecarIcon) ? sidecarIcon : work.picture;
     // A song's cover is most often inside it; a film's or a show's poster beside it.
     const embeddedFirst = entry.className === 'Music';
     if (embeddedFirst && tags?.picture) return tags.picture;
-    if (local !== undefined) return readFile(path(local));
-    return tags?.picture;
+    return local ?? tags?.picture;
+  };
+  // An album's cover or a show's poster stands for many records: it is read once a run.
+  const digests = new Map<string, Promise<string>>();
+  const fileDigest = (kind: PictureKind, file: string): Promise<string> => {
+    const key = `${kind}\0${file}`;
+    let digest = digests.get(key);
+    if (!digest) {
+      digest = readFile(file).then((bytes) => pictureDigest(kind, bytes));
+      digests.set(key, digest);
+      digest.catch(() => digests.delete(key));
+    }
+    return digest;
   };
 
   /** An unchanged video of a run that makes streams still needs its ladder whole on disk. */
   const ladderWhole = async (work: Work): Promise<boolean> => {
-    if (dryRun || !streams.everyVideo || !streams.wants(work.entry.className, true)) return true;
+    if (dryRun || !everyVideo) return true;
+    const streams = await streamMaker();
+    if (!streams.wants(work.entry.className, true)) return true;
     const rel = work.joined ?? work.entry.rel;
     const source = work.joined ? join(libraryDir, ...work.joined.split('/')) : (files.get(rel)?.real ?? join(dir, ...rel.split('/')));
     return streams.isCurrent(libraryDir, rel, source).catch(() => false);
@@ -325,7 +500,10 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
         if (unchanged && (await ladderWhole(work))) {
           report.unchanged++;
           const rename = unchangedSong(work, found, state);
-          if (rename) songs.push(rename);
+          if (rename) {
+            albums.add(rename.album!);
+            songs.push(rename);
+          }
           await placeWork(work, false);
         } else if (!found && state && store.deletedByStaff(work, state)) {
           report.keptDeleted++;
@@ -334,10 +512,18 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
           if (dryRun) count(write);
           else {
             await placeWork(work, true);
-            if (write.album) songs.push(write);
+            if (write.album) albums.add(write.album);
+            if (write.album && !write.existing && !write.replaces && !store.stateOf(work.key)) {
+              // A new song is written at once under its album's name so far, renamed at the end
+              // in the rare case that a same-named album of another artist comes later.
+              write.fields['album'] = albums.nameOf(write.album);
+              write.early = true;
+              early.push(write);
+            }
+            if (write.album && !write.early) songs.push(write);
             else {
               pending.push(write);
-              if (pending.length >= FILES_PER_BATCH) await flush();
+              if (pending.length >= flushAt) flush();
             }
           }
         }
@@ -352,14 +538,22 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
     }
   };
 
-  const writers = Array.from({ length: Math.max(1, settings.concurrency ?? 8) }, worker);
+  const writers = Array.from({ length: Math.max(1, settings.concurrency ?? 32) }, worker);
   try {
     await Promise.all(writers);
-    await flush();
-    // Songs wait for every album to be known: an album's name depends on the others'.
-    await flush(nameAlbums(songs, store));
+    flush();
+    await drained();
+    // Songs already in the catalogue wait for every album to be known (an album's name depends
+    // on the others'); new ones written meanwhile are renamed if their album's name changed.
+    const nameOf = albumDisplayNames(
+      [...songs, ...early.filter((write) => write.created)].flatMap((write) => write.album ?? []),
+      store.foreignAlbumNames(),
+    );
+    flush([...nameAlbums(songs, nameOf), ...early.flatMap((write) => renamed(write, nameOf) ?? [])]);
+    await drained();
   } finally {
     settings.progress?.stop();
+    await readers.close();
   }
   if (report.interrupted) return report;
 
@@ -380,17 +574,35 @@ async function importLocked(settings: ImportSettings, libraryDir: string): Promi
  * album artists (or with a record the import did not make) is told apart by its artist. An
  * unchanged song whose album name changes so is written too.
  */
-function nameAlbums(songs: Write[], store: ImportRecords): Write[] {
-  const nameOf = albumDisplayNames(
-    songs.flatMap((write) => write.album ?? []),
-    store.foreignAlbumNames(),
-  );
+function nameAlbums(songs: Write[], nameOf: (album: AlbumIdentity) => string): Write[] {
   return songs.filter((write) => {
     const album = nameOf(write.album!);
     if (write.renameOnly && write.existing?.record['album'] === album) return false;
     write.fields['album'] = album;
     return true;
   });
+}
+
+/** A song written earlier in this run whose album's name has changed since. */
+function renamed(write: Write, nameOf: (album: AlbumIdentity) => string): Write | undefined {
+  const album = nameOf(write.album!);
+  if (!write.created || write.fields['album'] === album) return undefined;
+  const className = write.work.entry.className;
+  return {
+    work: write.work,
+    fields: { album },
+    album: write.album!,
+    existing: { className, record: { objectId: write.created.record } },
+    state: {
+      objectId: write.created.state,
+      file: write.work.key,
+      recordClass: className,
+      fingerprint: write.work.fingerprint,
+      written: writtenOf(write.fields),
+    },
+    renameOnly: true,
+    fixUp: true,
+  };
 }
 
 /** An unchanged song, for its album's name to be checked once every album is known. */
@@ -439,11 +651,22 @@ async function removeGone(
   }
 }
 
+/** A file's requests as rows of a bulk insert, when they only create. */
+function bulkRows(requests: Request[]): BulkRow[] | undefined {
+  const prefix = '/parse/classes/';
+  if (!requests.every((request) => request.method === 'POST' && request.path.startsWith(prefix))) return undefined;
+  return requests.map((request) => ({
+    className: request.path.slice(prefix.length),
+    objectId: newObjectId(),
+    body: request.body as Record<string, unknown>,
+  }));
+}
+
 /** The requests that write one file's record and its memory, in one transaction. */
 function requestsFor(write: Write, store: ImportRecords, overwriteEdits: boolean): Request[] {
   const { work, fields, existing } = write;
   const className = work.entry.className;
-  const state = store.stateOf(work.key);
+  const state = write.state ?? store.stateOf(work.key);
   if (write.renameOnly && existing && state) {
     return [
       store.updateRecord(className, existing.record, { album: fields['album'] }),

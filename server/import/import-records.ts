@@ -4,7 +4,7 @@
  * memory of each file (the master-key-only class ImportedFile), read once per run, and the
  * requests that change them.
  */
-import { ParseRequestError, type MasterClient } from '../stack/master-client';
+import { ParseRequestError, type MasterClient } from '../base/master-client';
 import { MASTER_KEY_ONLY } from '../catalogue/class-permissions';
 import { LIBRARY_PREFIX } from '../delivery/library-dir';
 import type { Work } from './import-plan';
@@ -16,7 +16,16 @@ import type { Written } from './staff-edits';
 export const STATE_CLASS = 'ImportedFile';
 const PAGE = 1000;
 
-const IMPORTED_CLASSES: readonly ImportedClass[] = ['Movie', 'Serie', 'Music', 'MusicVideo', 'Application', 'Game', 'Channel', 'Station'];
+export const IMPORTED_CLASSES: readonly ImportedClass[] = [
+  'Movie',
+  'Serie',
+  'Music',
+  'MusicVideo',
+  'Application',
+  'Game',
+  'Channel',
+  'Station',
+];
 /** What a run reads of every record: enough to find it by its file, and an album's name. */
 const KEYS: Record<ImportedClass, string[]> = {
   Movie: ['objectId', 'file'],
@@ -56,8 +65,8 @@ export interface Known {
 
 export type Request = { method: string; path: string; body?: unknown };
 
-interface BatchAnswer {
-  success?: unknown;
+export interface BatchAnswer {
+  success?: { objectId?: string };
   error?: { code: number; error: string };
 }
 
@@ -81,6 +90,50 @@ async function findAll<T>(client: MasterClient, className: string, keys?: string
   }
 }
 
+/** Rows read straight from the stack's PostgreSQL (faster than paging through Parse). */
+export interface RowSource {
+  rows(sql: string): Promise<Record<string, unknown>[]>;
+}
+
+const STATE_KEYS = ['objectId', 'file', 'recordClass', 'fingerprint', 'pictureDigest', 'picture', 'written', 'albumName', 'albumArtist'];
+const quoted = (identifier: string): string => `"${identifier.replace(/"/g, '""')}"`;
+
+/**
+ * The rows of a class as Parse would answer them: empty fields left out, a stored file as a
+ * File. Undefined when the table cannot be read so (Parse is asked instead).
+ */
+async function findAllIn<T>(source: RowSource, className: string, keys: string[], files: string[] = []): Promise<T[] | undefined> {
+  let rows: Record<string, unknown>[];
+  try {
+    rows = await source.rows(`SELECT ${keys.map(quoted).join(', ')} FROM ${quoted(className)} ORDER BY "objectId"`);
+  } catch {
+    return undefined;
+  }
+  return rows.map(
+    (row) =>
+      Object.fromEntries(
+        Object.entries(row).flatMap(([key, value]) =>
+          value === null ? [] : [[key, files.includes(key) ? { __type: 'File', name: value } : value]],
+        ),
+      ) as T,
+  );
+}
+
+/** JSON values compared without regard to the order of their keys. */
+function sameJson(a: unknown, b: unknown): boolean {
+  const sorted = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(sorted)
+      : typeof value === 'object' && value !== null
+        ? Object.fromEntries(
+            Object.entries(value)
+              .sort(([x], [y]) => (x < y ? -1 : 1))
+              .map(([key, item]) => [key, sorted(item)]),
+          )
+        : value;
+  return JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
+}
+
 /** The class that remembers each file's last import: master key only, like any private class. */
 async function ensureStateClass(client: MasterClient): Promise<void> {
   const fields = {
@@ -93,9 +146,13 @@ async function ensureStateClass(client: MasterClient): Promise<void> {
     albumName: { type: 'String' },
     albumArtist: { type: 'String' },
   };
-  const { results } = await client.request<{ results: { className: string; fields: Record<string, unknown> }[] }>('GET', '/schemas');
+  const { results } = await client.request<{
+    results: { className: string; fields: Record<string, unknown>; classLevelPermissions?: unknown }[];
+  }>('GET', '/schemas');
   const existing = results.find((schema) => schema.className === STATE_CLASS);
   const missing = existing ? Object.fromEntries(Object.entries(fields).filter(([name]) => !(name in existing.fields))) : fields;
+  // A run that finds the class as it should be writes nothing (a schema write empties the stack's cached answers).
+  if (existing && Object.keys(missing).length === 0 && sameJson(existing.classLevelPermissions, MASTER_KEY_ONLY)) return;
   await client.request(existing ? 'PUT' : 'POST', `/schemas/${STATE_CLASS}`, {
     className: STATE_CLASS,
     ...(Object.keys(missing).length > 0 ? { fields: missing } : {}),
@@ -130,11 +187,19 @@ export class ImportRecords {
     private readonly stateByKey: Map<string, StateRow>,
   ) {}
 
-  static async load(client: MasterClient, dryRun: boolean): Promise<ImportRecords> {
+  /** `direct`, once the memory's class exists, gives a way to read the rows without Parse. */
+  static async load(client: MasterClient, dryRun: boolean, direct?: () => Promise<RowSource | undefined>): Promise<ImportRecords> {
     if (!dryRun) await ensureStateClass(client);
+    const source = await direct?.();
     const [stateRows, ...recordLists] = await Promise.all([
-      findAll<StateRow>(client, STATE_CLASS).catch((error: unknown) => (dryRun ? [] : Promise.reject(error))),
-      ...IMPORTED_CLASSES.map((className) => findAll<StoredRecord>(client, className, KEYS[className])),
+      (source ? findAllIn<StateRow>(source, STATE_CLASS, STATE_KEYS, ['picture']) : Promise.resolve(undefined)).then(
+        (rows) => rows ?? findAll<StateRow>(client, STATE_CLASS).catch((error: unknown) => (dryRun ? [] : Promise.reject(error))),
+      ),
+      ...IMPORTED_CLASSES.map((className) =>
+        (source ? findAllIn<StoredRecord>(source, className, KEYS[className]) : Promise.resolve(undefined)).then(
+          (rows) => rows ?? findAll<StoredRecord>(client, className, KEYS[className]),
+        ),
+      ),
     ]);
     const store = new ImportRecords(client, new Map(stateRows.map((row) => [row.file, row])));
     IMPORTED_CLASSES.forEach((className, index) => store.addRecords(className, recordLists[index]!));
@@ -199,11 +264,13 @@ export class ImportRecords {
     return this.client.request<Record<string, unknown>>('GET', `/classes/${known.className}/${known.record.objectId}`);
   }
 
-  async transaction(requests: Request[]): Promise<void> {
-    if (requests.length === 0) return;
+  /** Writes the requests in one transaction; the answers in their order (a create's holds its objectId). */
+  async transaction(requests: Request[]): Promise<BatchAnswer[]> {
+    if (requests.length === 0) return [];
     const answers = await this.client.request<BatchAnswer[]>('POST', '/batch', { requests, transaction: true });
     const failed = answers.find((answer) => answer.error);
     if (failed) throw new Error(failed.error!.error);
+    return answers;
   }
 
   createRecord(className: ImportedClass, body: unknown): Request {

@@ -7,11 +7,12 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { loadConfig } from '../stack/config';
-import { MasterClient } from '../stack/master-client';
+import { loadConfig } from '../base/config';
+import { MasterClient } from '../base/master-client';
 import { importCatalogue, type ImportReport } from './catalogue-import';
 import { summaryLine, writeReportFile } from './import-report';
 import { LIBRARY_KINDS, parseKind, type LibraryKind } from './library-layout';
+import { stackDatabaseUri } from './stack-database';
 import { lineProgress, terminalProgress } from './terminal-progress';
 import { watchFolder } from './watch-folder';
 
@@ -102,16 +103,18 @@ async function main(): Promise<void> {
   let parseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${config.port}/parse`;
   let origin = config.publicUrl ?? `http://localhost:${config.port}`;
   let stop = async (): Promise<void> => undefined;
+  let databaseUri: string | undefined;
   if (!(await parseAnswers(parseUrl))) {
     console.log(`No stack answers at ${parseUrl}: starting one for the import.`);
     const { startStack } = await import('../stack/stack');
     const stack = await startStack({ port: 0, host: '127.0.0.1', appDir: null, seed: false, log: () => undefined });
-    ({ parseUrl } = stack);
+    ({ parseUrl, databaseUri } = stack);
     // Links in records are made for the stack that will serve them.
     origin = config.publicUrl ?? `http://localhost:${config.port}`;
     stop = () => stack.stop();
   }
   const client = new MasterClient(parseUrl, config.appId, config.masterKey);
+  databaseUri ??= await stackDatabaseUri(config.dataDir, config.databaseUri);
 
   let stopping = false;
   process.on('SIGINT', () => {
@@ -124,6 +127,7 @@ async function main(): Promise<void> {
     const report = await importCatalogue({
       dir: args.dir,
       client,
+      ...(databaseUri ? { databaseUri } : {}),
       dataDir: config.dataDir,
       origin,
       dryRun: args.dryRun,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { parseFile } from 'music-metadata';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { ffmpeg } from '../seed/ffmpeg';
+import { ffmpeg } from '../base/ffmpeg';
 import { playabilityOf, playabilityOfCodecs, probeCodecs } from './media-codecs';
 import { mp3, mp4 } from './tagged-media';
 

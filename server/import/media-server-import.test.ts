@@ -10,8 +10,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MasterClient } from '../stack/master-client';
-import { useTestStack } from '../stack/test-stack';
+import { MasterClient } from '../base/master-client';
+import { useTestStack } from '../testing/test-stack';
 import { encodeMediaPath, importCatalogue, type ImportReport } from './catalogue-import';
 import { MEDIA_SERVER_LIBRARY_JUNK, makeMediaServerLibrary } from './media-server-library';
 
@@ -30,7 +30,14 @@ async function rows(className: string, where: object = {}): Promise<Row[]> {
 const byFile = async (className: string, file: string): Promise<Row[]> => rows(className, { file: `library/${file}` });
 
 const run = (options: { overwriteEdits?: boolean; streams?: boolean; prune?: boolean } = {}): Promise<ImportReport> =>
-  importCatalogue({ dir: library, client, dataDir: testStack.dataDir, origin: testStack.stack.origin, ...options });
+  importCatalogue({
+    dir: library,
+    client,
+    dataDir: testStack.dataDir,
+    origin: testStack.stack.origin,
+    databaseUri: testStack.stack.databaseUri,
+    ...options,
+  });
 
 /** What the app would send: the application id only. */
 async function publicCall<T>(name: string, params: object): Promise<T> {

@@ -11,7 +11,7 @@ import { availableParallelism } from 'node:os';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import { ffmpeg } from '../seed/ffmpeg';
+import { ffmpeg } from '../base/ffmpeg';
 import { bareMp3, mp3, mp4, picture } from './tagged-media';
 
 type Tags = Record<string, string | number>;

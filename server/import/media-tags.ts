@@ -3,7 +3,9 @@
  * reduced to what the catalogue keeps. Durations are not computed: no record stores one, and
  * finding one means reading a whole MP3.
  */
-import { parseFile, type IAudioMetadata, type IFormat, type IPicture } from 'music-metadata';
+import { parseFile, type IFormat, type IPicture } from 'music-metadata';
+
+import type { ParsedTags, TagReaders } from './tag-readers';
 
 export interface MediaTags {
   title?: string;
@@ -54,7 +56,7 @@ function frontCover(pictures: IPicture[] | undefined): Uint8Array | undefined {
  * Matroska tags music-metadata keeps only as native ones (a film tagged by ffmpeg or MKVToolNix
  * writes DESCRIPTION and DATE_RELEASED at track or movie level): the first of `names` found.
  */
-function matroskaTag(metadata: IAudioMetadata, names: readonly string[]): string | undefined {
+function matroskaTag(metadata: ParsedTags, names: readonly string[]): string | undefined {
   const tags = metadata.native['matroska'] ?? [];
   for (const name of names) {
     const found = tags.find((tag) => tag.id.toUpperCase().replace(/^[A-Z]+:/, '') === name);
@@ -64,7 +66,7 @@ function matroskaTag(metadata: IAudioMetadata, names: readonly string[]): string
   return undefined;
 }
 
-export function tagsOf(metadata: IAudioMetadata): MediaTags {
+export function tagsOf(metadata: ParsedTags): MediaTags {
   const { common } = metadata;
   const artists = splitList(common.artists?.length ? common.artists : [common.artist]);
   const synopsis =
@@ -106,10 +108,11 @@ export function hasSongTags(tags: MediaTags): boolean {
 
 export class UnreadableFile extends Error {}
 
-export async function readTags(file: string): Promise<MediaTags> {
-  let metadata: IAudioMetadata;
+/** A file's tags, read on one of `readers`' threads when given. */
+export async function readTags(file: string, readers?: TagReaders): Promise<MediaTags> {
+  let metadata: ParsedTags;
   try {
-    metadata = await parseFile(file, { duration: false });
+    metadata = readers ? await readers.read(file) : await parseFile(file, { duration: false });
   } catch (error) {
     throw new UnreadableFile(`unreadable: ${error instanceof Error ? error.message : String(error)}`);
   }

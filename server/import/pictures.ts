@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import type { MasterClient } from '../stack/master-client';
+import type { MasterClient } from '../base/master-client';
 
 export type PictureKind = 'poster' | 'cover' | 'icon';
 
@@ -53,13 +53,17 @@ export class PictureStore {
     for (const [digest, file] of known) this.stored.set(digest, Promise.resolve(file));
   }
 
-  store(kind: PictureKind, bytes: Uint8Array, digest = pictureDigest(kind, bytes)): Promise<StoredPicture> {
+  /** `bytes` may be read only when no picture of the digest is stored yet. */
+  store(kind: PictureKind, bytes: Uint8Array | (() => Promise<Uint8Array>), digest: string): Promise<StoredPicture> {
     let file = this.stored.get(digest);
     if (!file) {
-      file = scaledPicture(kind, bytes).then(async ({ data, type, extension }) => {
-        const { name } = await this.client.upload(`${kind}.${extension}`, data, type);
-        return { __type: 'File' as const, name };
-      });
+      const read = typeof bytes === 'function' ? bytes() : Promise.resolve(bytes);
+      file = read
+        .then((data) => scaledPicture(kind, data))
+        .then(async ({ data, type, extension }) => {
+          const { name } = await this.client.upload(`${kind}.${extension}`, data, type);
+          return { __type: 'File' as const, name };
+        });
       // A failure is not remembered: the next file with this picture tries again.
       file.catch(() => this.stored.delete(digest));
       this.stored.set(digest, file);

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ffmpeg } from '../seed/ffmpeg';
+import { ffmpeg } from '../base/ffmpeg';
 import { mkv } from './media-server-library';
 import {
   LadderError,

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { ffmpeg } from '../seed/ffmpeg';
+import { ffmpeg } from '../base/ffmpeg';
 
 type Tags = Record<string, string | number>;
 
