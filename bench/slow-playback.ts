@@ -23,7 +23,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path';
 import { importCatalogue, type ImportReport } from '../server/import/catalogue-import';
 import { LIBRARY_PREFIX, libraryDirOf } from '../server/delivery/library-dir';
-import { MasterClient } from '../server/stack/master-client';
+import { MasterClient } from '../server/base/master-client';
 import { startStack, type RunningStack } from '../server/stack/stack';
 
 const SECONDS = 60;
@@ -34,7 +34,8 @@ const LINK = { downKbit: 1600, upKbit: 750, latencyMs: 150 };
 /** The original plays at about three times what the link carries: it gets this long to finish. */
 const WALL_LIMIT_S = 360;
 const SHOW_REQUESTS = process.argv.includes('--requests');
-const APP_DIR = join(import.meta.dirname, '..', 'dist', 'app', 'browser');
+const ROOT = join(import.meta.dirname, '..');
+const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((done, fail) => {
@@ -326,7 +327,7 @@ function table(rows: string[][]): void {
 
 // ---------------------------------------------------------------------------------------------
 
-const built = spawnSync('npx', ['tsx', 'scripts/build-app.ts', '--if-stale'], { stdio: 'inherit' });
+const built = spawnSync('npx', ['tsx', join(ROOT, 'scripts', 'build-app.ts'), '--if-stale'], { cwd: ROOT, stdio: 'inherit' });
 if (built.status !== 0) throw new Error('the app did not build');
 
 const library = await mkdtemp(join(tmpdir(), 'orbelia-bench-slow-shop-'));

@@ -114,6 +114,29 @@ test.describe('the video player', () => {
     });
   }
 
+  test("plays the film its screen shows without fetching it again; opened from the player's address it fetches it once", async ({
+    page,
+  }) => {
+    const found = await record('Movie', { title: 'The Last Tram' });
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith(`/classes/Movie/${idOf(found)}`)) fetches.push(request.url());
+    });
+    await open(page, `/movies/movies/${idOf(found)}`);
+    await topPage(page).locator('ion-footer ion-button.play').click();
+    await expectPlaying(media(page));
+    await expect(title(page)).toHaveText('The Last Tram');
+    expect(await sourceOf(media(page))).toBe(`${origin()}/media/${String(found['file'])}`);
+    expect(fetches).toHaveLength(1);
+    // One element plays the film: nothing plays it a second time beside it.
+    expect(await stillPlaying(page)).toBe(1);
+
+    await page.reload();
+    await expectPlaying(media(page));
+    await expect(title(page)).toHaveText('The Last Tram');
+    expect(fetches).toHaveLength(2);
+  });
+
   test('plays an album from the tapped video, and the title and download link follow each next video', async ({ page }) => {
     const tracks = await backendFind('MusicVideo', { where: { album: 'Live at Inya Lake' }, order: 'track' });
     expect(tracks.length).toBeGreaterThanOrEqual(3);

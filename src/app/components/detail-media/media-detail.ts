@@ -1,6 +1,8 @@
-import { computed } from '@angular/core';
+import { computed, inject } from '@angular/core';
 
 import type { CatalogueRecord } from '../../models';
+import { RecordCache } from '../../providers/record-cache';
+import { SCREENS } from '../../screens';
 import type { BasePage } from '../base-page';
 import { type RecordClass, RecordDetail } from '../detail-record/record-detail';
 import { isPresent } from '../detail-record/is-present';
@@ -62,6 +64,7 @@ export class MediaDetail<T extends VideoRecord> {
     };
   });
   readonly downloadUrl = computed(() => this.page.getDownloadUrl(this.options.type, this.detail.record().id));
+  private readonly cache = inject(RecordCache);
 
   constructor(
     private readonly page: BasePage,
@@ -73,8 +76,14 @@ export class MediaDetail<T extends VideoRecord> {
 
   async load(): Promise<void> {
     await this.detail.load();
-    // Play is the likely next tap: get the player code ready while the phone is idle.
-    if (this.page.isContentView()) whenIdle(() => void preparePlayer());
+    if (!this.page.isContentView()) return;
+    // Play is the likely next tap: the player takes this record as it is, and its screen's code
+    // and the media player load while the phone is idle, so that the tap only builds the screen.
+    this.cache.put(this.detail.record());
+    whenIdle(() => {
+      void SCREENS.VideoPlayerPage().catch(() => undefined);
+      void preparePlayer().catch(() => undefined);
+    });
   }
 
   play(): void {

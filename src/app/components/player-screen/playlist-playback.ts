@@ -26,10 +26,13 @@ export interface PlaybackOptions<T extends CatalogueRecord> {
   readonly album?: AlbumSource<T> | undefined;
   /** The image shown while an item is not playing; none for sound. */
   readonly poster?: (record: T) => string;
+  /** The record as the screen that opened the player already holds it, if it does. */
+  readonly known?: (id: string) => T | undefined;
 }
 
 /**
- * The record or album a player screen plays: the record fetched by the address's identifier,
+ * The record or album a player screen plays: the record the opening screen handed over, else
+ * the one fetched by the address's identifier,
  * its album in track order when asked, the playlist made of them, and the record that is
  * current while the player moves through the list.
  */
@@ -59,14 +62,17 @@ export class PlaylistPlayback<T extends CatalogueRecord> {
 
   async load(): Promise<void> {
     const { recordClass, album } = this.options;
-    this.page.showLoadingView('Loading...');
+    const id = this.record().id ?? '';
+    // A record in hand is shown at once, in the same turn: the player is made with the screen.
+    const known = recordClass ? this.options.known?.(id) : undefined;
+    if (!known || album) this.page.showLoadingView('Loading...');
     if (!recordClass) {
       // An address with a type of video the app does not have.
       this.page.showEmptyView();
       return;
     }
     try {
-      const record = await recordClass.byId<T>(this.record().id ?? '');
+      const record = known ?? (await recordClass.byId<T>(id));
       this.current.set(record);
       this.fetched.set(true);
       let records: readonly T[] = [record];

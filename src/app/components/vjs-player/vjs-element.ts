@@ -9,6 +9,8 @@ import type { PlayerOptions, VjsPlayer } from './videojs-runtime';
 type Runtime = typeof import('./videojs-runtime');
 
 let preparing: Promise<Runtime> | undefined;
+/** The player code once loaded: an element made after that sets its player up at once. */
+let prepared: Runtime | undefined;
 
 const HAVE_CURRENT_DATA = 2;
 /** How long a source may load without anything to show before the element says so. */
@@ -19,7 +21,14 @@ const NOTHING_TO_SHOW_MS = 10_000;
  * know a player will follow, so that the code loads while their record does.
  */
 export function preparePlayer(): Promise<Runtime> {
-  preparing ??= Promise.all([import('./videojs-runtime'), loadPlayerStyles()]).then(([runtime]) => runtime);
+  preparing ??= Promise.all([import('./videojs-runtime'), loadPlayerStyles()]).then(
+    ([runtime]) => (prepared = runtime),
+    (error: unknown) => {
+      // Offline now is not offline for good: the next player asks again.
+      preparing = undefined;
+      throw error;
+    },
+  );
   return preparing;
 }
 
@@ -79,8 +88,14 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
       startIndex: this.startIndex(),
     });
     const autoplay = this.autoplay();
+    // The media element comes with the screen; the player is made on it as soon as its code is in.
+    const media = this.createMedia();
+    if (prepared) {
+      this.setUp(prepared, media, plan, autoplay);
+      return;
+    }
     void preparePlayer().then((runtime) => {
-      if (!this.destroyed) this.setUp(runtime, plan, autoplay);
+      if (!this.destroyed) this.setUp(runtime, media, plan, autoplay);
     });
   }
 
@@ -114,12 +129,16 @@ export abstract class VjsElement implements AfterViewInit, OnDestroy {
     player.dispose();
   }
 
-  private setUp(runtime: Runtime, plan: PlayerPlan, autoplay: boolean): void {
+  private createMedia(): HTMLMediaElement {
     const media = document.createElement(this.mediaTag);
     media.className = 'video-js';
     media.setAttribute('playsinline', '');
     media.setAttribute('preload', 'auto');
     this.area().nativeElement.append(media);
+    return media;
+  }
+
+  private setUp(runtime: Runtime, media: HTMLMediaElement, plan: PlayerPlan, autoplay: boolean): void {
     const player = runtime.createPlayer(media, this.options);
     // Started by the player on each new source rather than left to the browser, which waits
     // for a live stream to buffer "enough" and so may never start it.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, ViewChild, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
@@ -11,6 +11,7 @@ import { POSTER_PLACEHOLDER } from '../../components/poster-grid/poster-card';
 import type { VjsElement } from '../../components/vjs-player/vjs-element';
 import { VjsVideo } from '../../components/vjs-player/vjs-video';
 import { type CatalogueRecord, MusicVideo } from '../../models';
+import { RecordCache } from '../../providers/record-cache';
 import { videoClass, videoTitle } from './video-titles';
 
 type Video = CatalogueRecord & { readonly picture?: string | undefined; readonly album?: string | undefined };
@@ -29,6 +30,7 @@ export class VideoPlayerPage extends PlayerPage implements OnInit {
   readonly isAlbum = this.navParams['isAlbum'] === true;
 
   private readonly recordClass = videoClass(this.type);
+  private readonly cache = inject(RecordCache);
   protected readonly playback = new PlaylistPlayback<Video>(
     this,
     {
@@ -39,6 +41,8 @@ export class VideoPlayerPage extends PlayerPage implements OnInit {
           ? { of: (record) => record.album, load: (params) => MusicVideo.load(params) }
           : undefined,
       poster: (record) => record.picture ?? POSTER_PLACEHOLDER,
+      // Opened from a detail screen, the player plays the record on show; from an address it fetches.
+      known: (id) => (this.recordClass ? (this.cache.get(this.recordClass, id) as Video | undefined) : undefined),
     },
     new (this.recordClass ?? MusicVideo)() as Video,
   );
