@@ -192,7 +192,7 @@ async function naiveShows(db: pg.Client, params: Entry): Promise<Entry[]> {
     show.years.add(row.year ?? '');
   }
   const search = typeof params['search'] === 'string' ? (params['search'] as string).toLowerCase() : undefined;
-  let list = [...shows.values()].filter(
+  const list = [...shows.values()].filter(
     (show) =>
       (search === undefined || show.name.toLowerCase().includes(search)) &&
       (params['by'] !== 'genre' || show.genres.has(params['value'] as string)) &&

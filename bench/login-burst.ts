@@ -63,7 +63,8 @@ function send(origin: string, localAddress: string, method: string, path: string
 
 /** The burst process: on each message, one burst from the address it names; reports what came back. */
 function burster(origin: string): void {
-  process.on('message', async ({ address, user }: { address: string; user: string }) => {
+  process.on('message', ({ address, user }: { address: string; user: string }) => void burst(address, user));
+  async function burst(address: string, user: string): Promise<void> {
     const page = await send(origin, address, 'GET', '/dashboard/login');
     const token = JSON.parse(/<script id="csrf" type="application\/json">(.*?)<\/script>/.exec(page.body)![1]!) as string;
     const started = performance.now();
@@ -82,7 +83,7 @@ function burster(origin: string): void {
     const statuses: Record<number, number> = {};
     for (const { status } of answers) statuses[status] = (statuses[status] ?? 0) + 1;
     process.send!({ statuses, ms: performance.now() - started });
-  });
+  }
   process.send!('ready');
 }
 

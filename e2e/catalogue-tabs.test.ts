@@ -9,7 +9,6 @@ function functionCalls(page: Page) {
     const match = /\/parse\/functions\/(\w+)$/.exec(new URL(request.url()).pathname);
     if (!match) return;
     const { _ApplicationId, _ClientVersion, _InstallationId, ...params } = (request.postDataJSON() ?? {}) as Record<string, unknown>;
-    (void _ApplicationId, _ClientVersion, _InstallationId);
     calls.push({ name: match[1]!, params });
   });
   return (name?: string) => calls.filter((call) => !name || call.name === name).map((call) => call.params);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page, Request, Route } from '@playwright/test';
 
-import { REPO_ROOT, pageAccessTokenFrom } from '../server/stack/config';
+import { REPO_ROOT, pageAccessTokenFrom } from '../server/base/config';
 import { cursorFor } from '../server/graph/graph-standin';
 import { expect, loadMore, open, pullToRefresh, requestsSettled, scrollToEnd, test, topPage, waitForOverlayGone } from './fixtures';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from '@playwright/test';
 
 import type { DashboardSettings } from '../server/dashboard/dashboard-settings';
-import { MasterClient } from '../server/stack/master-client';
+import { MasterClient } from '../server/base/master-client';
 import { startStack, type RunningStack } from '../server/stack/stack';
 
 export interface OwnStack {

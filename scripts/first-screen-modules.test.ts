@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { REPO_ROOT } from '../server/stack/config';
+import { REPO_ROOT } from '../server/base/config';
 import { firstScreenSources, preloadScript, rootPageAddresses, staticClosure } from './first-screen-modules';
 
 const TABLE = `

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { REPO_ROOT } from '../server/stack/config';
+import { REPO_ROOT } from '../server/base/config';
 
 interface LockedPackage {
   version?: string;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync, constants as zc } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 
-import { pngChunk } from '../server/seed/png-image';
+import { pngChunk } from '../server/base/png-image';
 import { chromiumPath } from './chromium-path';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -15,7 +15,7 @@ import cluster from 'node:cluster';
 
 const { startStack } = await import('./stack/stack');
 const { runWorker, startCluster } = await import('./stack/cluster');
-const { loadConfig } = await import('./stack/config');
+const { loadConfig } = await import('./base/config');
 
 /** A single stack or a cluster of them: what the signals stop. */
 interface Running {

@@ -38,7 +38,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_APP_ID } from '../../src/contract/application';
-import { DEMO_PAGE_ID } from '../graph/graph-fixtures';
+
+/** The page whose posts and events the Graph API stand-in serves, when no PAGE_ID is set. */
+export const DEMO_PAGE_ID = '100000000000001';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 

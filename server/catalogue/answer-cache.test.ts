@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CACHE_HEADER } from './answer-cache';
 import { LISTENER_NAME } from './catalogue-changes';
-import { useTestStack, type TestStack } from '../stack/test-stack';
+import { useTestStack, type TestStack } from '../testing/test-stack';
 
 interface Answer {
   status: number;

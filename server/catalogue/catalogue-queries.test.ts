@@ -1,8 +1,8 @@
 import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { createRecords } from '../cloud/test-catalogue';
-import { useTestStack } from '../stack/test-stack';
+import { createRecords } from '../testing/test-catalogue';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack({ seed: false });
 

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { GROUP_FUNCTIONS, GROUPINGS } from './catalogue-groupings';
 import { startStack, type RunningStack } from '../stack/stack';
-import { allPages, allRecords, asCounts, naiveGroups, requestsTo, resultOf, type Requests } from '../cloud/test-catalogue';
+import { allPages, allRecords, asCounts, naiveGroups, requestsTo, resultOf, type Requests } from '../testing/test-catalogue';
 
 const folders: string[] = [];
 afterAll(() => {

@@ -2,7 +2,7 @@ import Parse from 'parse/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { databaseFingerprint, type Fingerprint } from '../database/table-fingerprint';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack();
 

@@ -2,9 +2,9 @@
  * Creates the catalogue classes with their fields and read-only permissions when absent, and
  * re-applies the permissions on every start, so a class never exists with public writes.
  */
-import { CATALOGUE_CLASSES, CATALOGUE_FIELDS } from '../catalogue/catalogue-classes';
-import { LOCKED_BUILT_IN_CLASSES, MASTER_KEY_ONLY, PUBLIC_READ_ONLY } from '../catalogue/class-permissions';
-import type { MasterClient } from '../stack/master-client';
+import { CATALOGUE_CLASSES, CATALOGUE_FIELDS } from './catalogue-classes';
+import { LOCKED_BUILT_IN_CLASSES, MASTER_KEY_ONLY, PUBLIC_READ_ONLY } from './class-permissions';
+import type { MasterClient } from '../base/master-client';
 
 interface StoredSchema {
   className: string;

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_CLASSES, type CatalogueClass } from './catalogue-classes';
 import { REMOTE_CONFIG } from '../seed/remote-config';
 import { databaseFingerprint, type Fingerprint } from '../database/table-fingerprint';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack();
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SEARCH_FIELDS, type CatalogueClass } from './catalogue-classes';
 import { shortPiece } from './short-search';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack();
 let db: pg.Client;

@@ -2,8 +2,8 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 
 import { MAX_SEARCH_LENGTH } from '../../src/contract/search';
-import { callFunction, resultOf } from './test-catalogue';
-import { useTestStack } from '../stack/test-stack';
+import { callFunction, resultOf } from '../testing/test-catalogue';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack({ seed: false });
 

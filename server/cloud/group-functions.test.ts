@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { allPages, allRecords, asCounts, createRecords, naiveGroups, resultOf } from './test-catalogue';
-import { useTestStack } from '../stack/test-stack';
+import { allPages, allRecords, asCounts, createRecords, naiveGroups, resultOf } from '../testing/test-catalogue';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack({ seed: false });
 

@@ -8,7 +8,7 @@ import type { GroupedClass, Grouping } from '../catalogue/catalogue-groupings';
 import type { Database, RequestConfig } from './catalogue-database';
 import { containsPattern } from './contains-pattern';
 import { MAX_PAGE, PAGE_SIZE } from './request-parameters';
-import { storedFile, withFileUrls, type StoredFile } from './stored-file';
+import { storedFile, withFileUrls } from './stored-file';
 
 export interface GroupQuery {
   className: GroupedClass;

@@ -2,8 +2,8 @@ import Parse from 'parse/node';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { allPages, allRecords, createRecords, resultOf } from './test-catalogue';
-import { useTestStack } from '../stack/test-stack';
+import { allPages, allRecords, createRecords, resultOf } from '../testing/test-catalogue';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack({ seed: false });
 

@@ -9,7 +9,7 @@ import type { ShowEntry } from '../../src/contract/cloud-functions';
 import type { Database, RequestConfig } from './catalogue-database';
 import { containsPattern } from './contains-pattern';
 import { MAX_PAGE, PAGE_SIZE, type ShowFilter, type ShowOrder } from './request-parameters';
-import { storedFile, withFileUrls, type StoredFile } from './stored-file';
+import { storedFile, withFileUrls } from './stored-file';
 
 export interface ShowQuery {
   order: ShowOrder;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 import { MAX_SKIP } from './skip-cap';
 
 const t = useTestStack();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { MAX_SEARCH_LENGTH } from '../../src/contract/search';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack({ seed: false });
 

@@ -1,7 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const PASSWORD = 'harbour-lights-2019';
 const t = useTestStack({

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import bcrypt from 'bcryptjs';
 
-import { REPO_ROOT, storedSecret } from '../stack/config';
+import { REPO_ROOT, storedSecret } from '../base/config';
 
 export interface DashboardSettings {
   user: string;

@@ -6,7 +6,7 @@ import bcrypt from 'bcryptjs';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { startStack } from '../stack/stack';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 import { dashboardSettingsFrom } from './dashboard-settings';
 
 const PASSWORD = 'harbour-lights-2019';

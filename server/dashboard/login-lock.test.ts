@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { startStack, type RunningStack } from '../stack/stack';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 import { LoginAttempts } from './login-attempts';
 import { checkPassword } from './password-check';
 

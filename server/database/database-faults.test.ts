@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const DEADLINE_MS = 3000;
 /** The app gives up after this long: the server's answer must come first. */

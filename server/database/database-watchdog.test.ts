@@ -5,9 +5,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { catalogueOf, holdSeedStep, originOf, SEED_STEPS, serverPid, wholeCatalogue } from './interrupted-seed';
+import { catalogueOf, holdSeedStep, originOf, SEED_STEPS, serverPid, wholeCatalogue } from '../testing/interrupted-seed';
 import { identify, realFolder } from './postgres-processes';
-import { primaryOf, processesOf, startNpmStart, stopAllStarted } from '../stack/npm-start-process';
+import { primaryOf, processesOf, startNpmStart, stopAllStarted } from '../testing/npm-start-process';
 
 const folders: string[] = [];
 afterAll(() => {

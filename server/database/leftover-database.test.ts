@@ -6,9 +6,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { catalogueOf, originOf, serverPid, wholeCatalogue } from './interrupted-seed';
+import { catalogueOf, originOf, serverPid, wholeCatalogue } from '../testing/interrupted-seed';
 import { identify, realFolder } from './postgres-processes';
-import { childrenOf, killGroup, primaryOf, startNpmStart, stopAllStarted, type Started } from '../stack/npm-start-process';
+import { childrenOf, killGroup, primaryOf, startNpmStart, stopAllStarted, type Started } from '../testing/npm-start-process';
 
 const folders: string[] = [];
 afterAll(() => {

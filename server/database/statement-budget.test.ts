@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { requestDeadline } from '../http/request-deadline';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 import { budgetedPool, installStatementBudget } from './statement-budget';
 
 const DEADLINE_MS = 3000;

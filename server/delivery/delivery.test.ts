@@ -13,7 +13,7 @@ import { IMMUTABLE } from '../http/app-host';
 import { filesFolderIn } from './files-adapter';
 import { DEMO_PAGE_ID } from '../graph/graph-fixtures';
 import { MEDIA_DIR } from './media-dir';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 import { THUMBNAIL_WIDTHS, thumbnailRequest } from './thumbnails';
 
 // A small built app: text files big enough to be worth compressing, and a picture.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { loadConfig, s3StorageFrom } from '../stack/config';
+import { loadConfig, s3StorageFrom } from '../base/config';
 import { s3FilesAdapter } from './files-adapter';
 import { parseServerOptions } from '../stack/parse-server-options';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import FileSystemAdapter from '@parse/fs-files-adapter';
 
-import type { S3Storage } from '../stack/config';
+import type { S3Storage } from '../base/config';
 
 /** Where the stack keeps stored files under its data folder. */
 export const filesFolderIn = (dataDir: string): string => join(dataDir, 'files');

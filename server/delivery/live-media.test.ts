@@ -66,7 +66,7 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
 /** An endless answer, read as it comes, until the test closes it. */
 async function listen(path: string, headers: Record<string, string> = {}) {
   const chunks: Buffer[] = [];
-  let closeRequest = () => undefined as void;
+  let closeRequest: () => void = () => undefined;
   const answer = await new Promise<IncomingMessage>((done, fail) => {
     const outgoing = request(`${base}${path}`, { headers }, done);
     outgoing.on('error', (error) => (error.message === 'socket hang up' ? undefined : fail(error)));

@@ -6,8 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { DOWNLOAD_TYPES } from '../catalogue/catalogue-classes';
 import { MEDIA_DIR } from './media-dir';
-import { REPO_ROOT } from '../stack/config';
-import { useTestStack } from '../stack/test-stack';
+import { REPO_ROOT } from '../base/config';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack();
 

@@ -6,7 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { libraryDirOf } from './library-dir';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack({ seed: false });
 

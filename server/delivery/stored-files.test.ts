@@ -7,8 +7,8 @@ import { get } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 
-import { MasterClient } from '../stack/master-client';
-import { useTestStack } from '../stack/test-stack';
+import { MasterClient } from '../base/master-client';
+import { useTestStack } from '../testing/test-stack';
 
 const t = useTestStack({ seed: false });
 

@@ -4,7 +4,9 @@
  * stand-in's own pictures and at the media folder, on the origin the stack is reached at.
  */
 
-export const DEMO_PAGE_ID = '100000000000001';
+import { DEMO_PAGE_ID } from '../base/config';
+
+export { DEMO_PAGE_ID };
 export const DEMO_PAGE_NAME = 'ORBELIA Media Shop';
 
 export type GraphRecord = Record<string, unknown>;

@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import { encodePng, hsl } from '../seed/png-image';
+import { encodePng, hsl } from '../base/png-image';
 
 /** A sky-to-ground gradient with a sun and two hills, placed by the name's hash. */
 export function drawPicture(name: string): Buffer {

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import express from 'express';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { loadConfig, pageAccessTokenFrom } from '../stack/config';
+import { loadConfig, pageAccessTokenFrom } from '../base/config';
 import { DEMO_PAGE_ID } from './graph-fixtures';
 import { graphProxy, PROXY_MOUNT } from './graph-proxy';
 import { serveRouters, type TestServer } from './graph-test-server';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const TOKEN = 'proxyToken0123456789abcdef';
 const POSTS = `/${DEMO_PAGE_ID}/posts`;

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { MAX_JSON_DEPTH } from './parse-body-bounds';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const appDir = mkdtempSync(join(tmpdir(), 'orbelia-app-'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { logRecords } from '../logging/refusal-flood';
-import { loadConfig } from '../stack/config';
-import { holdersOf, processesOf, startNpmStart, stopAllStarted, type Started } from '../stack/npm-start-process';
+import { loadConfig } from '../base/config';
+import { holdersOf, processesOf, startNpmStart, stopAllStarted, type Started } from '../testing/npm-start-process';
 import { SHARED_COUNT_TIMEOUT_MS } from './shared-rate-limit';
 
 const REQUEST_DEADLINE_MS = 2000;

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { trustProxyFrom } from '../stack/config';
+import { trustProxyFrom } from '../base/config';
 import { MAX_BRANCHES, MAX_CONSTRAINTS, MAX_LIST_VALUES } from '../cloud/query-bounds';
 import { MAX_SEARCH_LENGTH } from '../../src/contract/search';
 import { SECURITY_HEADERS } from './security-headers';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const appDir = mkdtempSync(join(tmpdir(), 'orbelia-app-'));
 mkdirSync(appDir, { recursive: true });

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { filesFolderIn } from '../delivery/files-adapter';
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 import { MAX_PUBLIC_BODY_BYTES, publicBodyLimit } from './request-size';
 
 interface Answer {

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { loadConfig } from '../stack/config';
-import { startNpmStart, stopAllStarted } from '../stack/npm-start-process';
+import { loadConfig } from '../base/config';
+import { startNpmStart, stopAllStarted } from '../testing/npm-start-process';
 import { closestRecords, flood, FLOOD_KINDS, INTERNALS, logBytes, logRecords, type FloodKind } from './refusal-flood';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-cluster-log-'));

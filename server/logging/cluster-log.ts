@@ -7,7 +7,7 @@
 import type { Worker } from 'node:cluster';
 import { join } from 'node:path';
 
-import type { ServerConfig } from '../stack/config';
+import type { ServerConfig } from '../base/config';
 import { LogWriter } from './log-writer';
 import { RepeatSummary, type LogEntry, type Repeat } from './repeat-summary';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { useTestStack } from '../stack/test-stack';
+import { useTestStack } from '../testing/test-stack';
 import { closestRecords, flood, FLOOD_KINDS, INTERNALS, linesFor, logRecords, type FloodKind } from './refusal-flood';
 
 const RATE_LIMIT = 60;

@@ -7,8 +7,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
-import { requestsTo } from '../cloud/test-catalogue';
-import { demoFrom, loadConfig, REPO_ROOT } from '../stack/config';
+import { requestsTo } from '../testing/test-catalogue';
+import { demoFrom, loadConfig, REPO_ROOT } from '../base/config';
 import { startStack, type RunningStack } from '../stack/stack';
 
 /** The master-key-only config value that says the catalogue is the shop's. */

@@ -12,7 +12,7 @@ import { relative } from 'node:path/posix';
 
 import { LIVE_LOOP_MARKER } from '../delivery/live-playlist';
 import { CHANNELS } from './channels';
-import { ffmpeg } from './ffmpeg';
+import { ffmpeg } from '../base/ffmpeg';
 import { MOVIES } from './movies';
 import { MUSIC_VIDEOS } from './music-videos';
 import { SONGS } from './music';

@@ -13,8 +13,8 @@
 import type pg from 'pg';
 
 import { CATALOGUE_CLASSES, type CatalogueClass } from '../catalogue/catalogue-classes';
-import type { MasterClient } from '../stack/master-client';
-import { iconPng, posterPng } from './png-image';
+import type { MasterClient } from '../base/master-client';
+import { iconPng, posterPng } from '../base/png-image';
 import { DEMO_CATALOGUE } from './catalogue';
 import { REMOTE_CONFIG } from './remote-config';
 import type { EpisodeSeed, MovieSeed, SoftwareSeed, StreamSeed, TrackSeed } from './seed-records';

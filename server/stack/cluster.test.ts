@@ -6,8 +6,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { loadConfig } from './config';
-import { holdersOf, processesOf, startNpmStart, stopAllStarted, type Started } from './npm-start-process';
+import { loadConfig } from '../base/config';
+import { holdersOf, processesOf, startNpmStart, stopAllStarted, type Started } from '../testing/npm-start-process';
 
 const folders: string[] = [];
 afterAll(() => {

@@ -6,11 +6,11 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 
-import { loadConfig } from './config';
+import { loadConfig } from '../base/config';
 import type { EmbeddedDatabase } from '../database/embedded-database';
 import { CountKeeper } from '../http/shared-rate-limit';
 import { ClusterLog } from '../logging/cluster-log';
-import { freePort } from './free-port';
+import { freePort } from '../base/free-port';
 import { startStack } from './stack';
 
 type WorkerMessage = { ready: string } | { log: string };

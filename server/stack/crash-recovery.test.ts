@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { catalogueOf, holdSeedStep, originOf, SEED_STEPS, serverPid, wholeCatalogue } from '../database/interrupted-seed';
-import { killGroup, startNpmStart, stopAllStarted } from './npm-start-process';
+import { catalogueOf, holdSeedStep, originOf, SEED_STEPS, serverPid, wholeCatalogue } from '../testing/interrupted-seed';
+import { killGroup, startNpmStart, stopAllStarted } from '../testing/npm-start-process';
 
 const folders: string[] = [];
 afterAll(() => {

@@ -3,13 +3,12 @@
  * could write, create or upload without the master key is switched off here or in the
  * class-level permissions.
  */
-import { join } from 'node:path';
 
 import type { ParseServer } from 'parse-server';
 
 import { filesAdapterAt, filesFolderIn, s3FilesAdapter } from '../delivery/files-adapter';
 import { type FilesAdapterLike, withThumbnails } from '../delivery/thumbnails';
-import type { S3Storage } from './config';
+import type { S3Storage } from '../base/config';
 
 export interface ParseSettings {
   appId: string;

@@ -10,7 +10,7 @@ import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
 import { startEmbeddedDatabase, type EmbeddedDatabase } from '../database/embedded-database';
 import { DEMO_CATALOGUE } from '../seed/catalogue';
 import type { StackOptions } from './stack';
-import { startStackProcess, type StackProcess } from './stack-process-client';
+import { startStackProcess, type StackProcess } from '../testing/stack-process-client';
 
 async function publicGet<T>(stack: StackProcess, path: string): Promise<T> {
   const answer = await fetch(stack.parseUrl + path, { headers: { 'X-Parse-Application-Id': stack.appId } });

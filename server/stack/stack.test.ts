@@ -6,9 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { APP_CONTENT_SECURITY_POLICY } from '../http/app-host';
 import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
-import { REPO_ROOT } from './config';
+import { REPO_ROOT } from '../base/config';
 import { MEDIA_DIR } from '../delivery/media-dir';
-import { useTestStack } from './test-stack';
+import { useTestStack } from '../testing/test-stack';
 
 const RATE_LIMIT = 60;
 const appDir = mkdtempSync(join(tmpdir(), 'orbelia-app-test-'));

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
-import { loadConfig } from '../stack/config';
-import type { Started } from '../stack/npm-start-process';
+import { loadConfig } from '../base/config';
+import type { Started } from './npm-start-process';
 import { DEMO_CATALOGUE } from '../seed/catalogue';
 import { REMOTE_CONFIG } from '../seed/remote-config';
 
@@ -48,19 +48,19 @@ export async function holdSeedStep(start: Started, dataDir: string, step: number
   return () => client.end().catch(() => undefined);
 }
 
-async function publicGet(origin: string, path: string): Promise<any> {
+async function publicGet<T>(origin: string, path: string): Promise<T> {
   const answer = await fetch(`${origin}/parse${path}`, { headers: { 'X-Parse-Application-Id': loadConfig().appId } });
-  return answer.json();
+  return (await answer.json()) as T;
 }
 
 /** Each catalogue class's record count and the remote config, as a reader sees them. */
 export async function catalogueOf(origin: string): Promise<{ counts: Record<string, number>; config: unknown }> {
   const counts: Record<string, number> = {};
   for (const className of CATALOGUE_CLASSES) {
-    const { results } = await publicGet(origin, `/classes/${className}?limit=1000&keys=objectId`);
+    const { results } = await publicGet<{ results: unknown[] }>(origin, `/classes/${className}?limit=1000&keys=objectId`);
     counts[className] = results.length;
   }
-  return { counts, config: (await publicGet(origin, '/config')).params };
+  return { counts, config: (await publicGet<{ params: unknown }>(origin, '/config')).params };
 }
 
 /** The whole demo catalogue, as catalogueOf shows it. */

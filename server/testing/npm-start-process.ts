@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { REPO_ROOT } from './config';
+import { REPO_ROOT } from '../base/config';
 
 export interface Started {
   child: ChildProcess;

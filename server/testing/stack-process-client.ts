@@ -2,8 +2,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { REPO_ROOT } from './config';
-import type { StackOptions } from './stack';
+import { REPO_ROOT } from '../base/config';
+import type { StackOptions } from '../stack/stack';
 
 export interface StackProcess {
   origin: string;
@@ -18,7 +18,7 @@ export interface StackProcess {
 type ChildMessage = { log?: string; ready?: Omit<StackProcess, 'logLines' | 'stop'>; failed?: string };
 
 export function startStackProcess(options: Omit<StackOptions, 'log'>, env: Record<string, string | undefined> = {}): Promise<StackProcess> {
-  const child: ChildProcess = fork(join(REPO_ROOT, 'server', 'stack', 'stack-process.ts'), [JSON.stringify(options)], {
+  const child: ChildProcess = fork(join(REPO_ROOT, 'server', 'testing', 'stack-process.ts'), [JSON.stringify(options)], {
     cwd: REPO_ROOT,
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },

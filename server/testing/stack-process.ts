@@ -4,7 +4,7 @@
  * state). Started by stack-process-client.ts with its options as JSON; reports its log lines
  * and where it runs over IPC, and stops when told to.
  */
-import { startStack, type StackOptions } from './stack';
+import { startStack, type StackOptions } from '../stack/stack';
 
 if (!process.send) {
   console.error('Started by stack-process-client.ts only.');
@@ -18,12 +18,13 @@ const options = JSON.parse(process.argv[2] ?? '{}') as StackOptions;
 try {
   const stack = await startStack({ ...options, log: (line) => send({ log: line }) });
   send({ ready: { origin: stack.origin, parseUrl: stack.parseUrl, appId: stack.appId, databaseUri: stack.databaseUri } });
-  process.on('message', async (message) => {
+  process.on('message', (message) => {
     if (message !== 'stop') return;
-    await stack.stop();
-    // Ending through the event loop lets the last output and connections finish.
-    process.disconnect?.();
-    setTimeout(() => process.exit(0), 3000).unref();
+    void stack.stop().then(() => {
+      // Ending through the event loop lets the last output and connections finish.
+      process.disconnect?.();
+      setTimeout(() => process.exit(0), 3000).unref();
+    });
   });
 } catch (error) {
   const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';

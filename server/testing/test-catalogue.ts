@@ -6,7 +6,7 @@
 import { expect } from 'vitest';
 
 import type { RunningStack } from '../stack/stack';
-import type { TestStack } from '../stack/test-stack';
+import type { TestStack } from './test-stack';
 
 /** What the helpers need of a stack: REST calls as the app and with the master key. */
 export type Requests = Pick<TestStack, 'publicRequest' | 'masterRequest'>;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll } from 'vitest';
 
-import { startStack, type RunningStack, type StackOptions } from './stack';
+import { startStack, type RunningStack, type StackOptions } from '../stack/stack';
 
 export interface TestStack {
   readonly stack: RunningStack;

@@ -10,6 +10,8 @@ import { displayText, fileLink } from './file-link';
  * screen can always fall back.
  */
 export abstract class CatalogueRecord extends Parse.Object {
+  // Not useless: it narrows the class name to the catalogue's.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(className: CatalogueClass) {
     super(className);
   }

@@ -18,7 +18,7 @@ function control(focusBy: 'keyboard' | 'tap'): { host: HTMLElement; button: HTML
 }
 
 describe('markKeyboardFocus', () => {
-  let stop = () => undefined as void;
+  let stop: () => void = () => undefined;
   afterEach(() => {
     stop();
     document.body.replaceChildren();

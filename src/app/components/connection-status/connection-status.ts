@@ -16,7 +16,7 @@ const SHOWN_MS = { offline: 6000, online: 3000 } as const;
   template: `
     <div class="region" role="status">
       @if (text(); as text) {
-        <p class="message" (click)="hide()">{{ text }}</p>
+        <p class="message">{{ text }}</p>
       }
     </div>
   `,
@@ -45,7 +45,6 @@ const SHOWN_MS = { offline: 6000, online: 3000 } as const;
       font-size: 0.875rem;
       line-height: 1.4;
       box-shadow: 0 3px 8px rgb(0 0 0 / 30%);
-      pointer-events: auto;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,11 +65,6 @@ export class ConnectionStatus {
     });
     // Started without a connection (the app's files came from the browser's cache).
     if (!navigator.onLine) onOffline();
-  }
-
-  protected hide(): void {
-    clearTimeout(this.timer);
-    this.text.set('');
   }
 
   private say(text: string, shownMs: number): void {

@@ -22,7 +22,7 @@ import { registerIcons } from '../../icons';
 })
 export class MediaActions {
   readonly downloadUrl = input.required<string>();
-  readonly play = output();
+  readonly playTap = output();
 
   constructor() {
     defineFooter();
