@@ -34,7 +34,7 @@ async function broken(files: Record<string, string>): Promise<string[]> {
 }
 
 describe('the room rules', () => {
-  it.each([
+  it.each<{ what: string; files: Record<string, string>; rules: string[] }>([
     {
       what: 'a room that uses the rooms below it',
       files: {
