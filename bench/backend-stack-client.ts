@@ -15,8 +15,12 @@ export interface StackInfo {
  * `nodeEnv` "production" runs it as deployed (no start-up security report); "test" also keeps
  * Parse Server from logging every cloud function call.
  */
-export function startChild(dataDir: string, nodeEnv: 'production' | 'test'): Promise<{ child: ChildProcess; info: StackInfo }> {
-  const child = fork(join(ROOT, 'bench', 'backend-stack.ts'), [dataDir], {
+export function startChild(
+  dataDir: string,
+  nodeEnv: 'production' | 'test',
+  answerCache: 'cache' | 'no-cache' = 'cache',
+): Promise<{ child: ChildProcess; info: StackInfo }> {
+  const child = fork(join(ROOT, 'bench', 'backend-stack.ts'), [dataDir, answerCache], {
     cwd: ROOT,
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, NODE_ENV: nodeEnv },

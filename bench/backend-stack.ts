@@ -11,12 +11,15 @@ if (!dataDir || !process.send) {
   process.exit(2);
 }
 
-const stack = await startStack({ port: 0, dataDir, appDir: null, rateLimit: 1_000_000_000, log: () => undefined });
+// "no-cache" measures every request against the database, not the answer cache.
+const answerCacheMb = process.argv[3] === 'no-cache' ? 0 : undefined;
+const stack = await startStack({ port: 0, dataDir, appDir: null, rateLimit: 1_000_000_000, log: () => undefined, answerCacheMb });
 process.send({ parseUrl: stack.parseUrl, appId: stack.appId, databaseUri: stack.databaseUri });
-process.on('message', async (message) => {
+process.on('message', (message) => {
   if (message !== 'stop') return;
-  await stack.stop();
-  // Ending through the event loop lets the database library's exit hook finish quietly.
-  process.disconnect?.();
-  setTimeout(() => process.exit(0), 3000).unref();
+  void stack.stop().then(() => {
+    // Ending through the event loop lets the last output and connections finish.
+    process.disconnect?.();
+    setTimeout(() => process.exit(0), 3000).unref();
+  });
 });

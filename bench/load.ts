@@ -9,7 +9,8 @@
  * every request reaches Parse Server and the database), and two with it on (warm). Request
  * kinds: each class's first page, a search per searchable class, each catalogue cloud
  * function and a poster, sent as the app's SDK sends them. Beside each, the same SQL straight
- * to PostgreSQL on as many connections (the poster: the same bytes from a bare Node server).
+ * to PostgreSQL through \`pg\` on as many connections (pgbench is not installed here; the poster:
+ * the same bytes from a bare Node server).
  * Then the mixed traffic at 8, 32 and 128 connections, on one instance and on two.
  */
 import { createServer } from 'node:http';
@@ -26,13 +27,13 @@ import { GROUP_FUNCTIONS, groupingOf } from '../server/catalogue/catalogue-group
 import { listGroups } from '../server/cloud/group-list';
 import { listShows } from '../server/cloud/show-list';
 import { startEmbeddedDatabase } from '../server/database/embedded-database';
-import { startStackProcess, type StackProcess } from '../server/stack/stack-process-client';
+import { startStackProcess, type StackProcess } from '../server/testing/stack-process-client';
 
 const RECORDS = Number(process.argv[2] ?? 100_000);
 const SECONDS = Number(process.argv[3] ?? 5);
 const KIND_CONNECTIONS = 32;
 const MIXED_CONNECTIONS = [8, 32, 128];
-const TARGETS = { mixedReqPerSec: 2000, mixedP99Ms: 50, warmFirstPageVsSql: 1.0, twoVsOne: 1.8 };
+const TARGETS = { mixedReqPerSec: 2000, mixedP99Ms: 50, warmFirstPageVsSql: 1.0, twoVsOne: 1.8, hitVsBare: 0.4, coldFirstPageVsSql: 0.1 };
 /** The old backend-load targets, on Game pages and searches. */
 const OLD_TARGETS = { pageP95Ms: 10, searchP95Ms: 30 };
 const RARE_WORD = 'Star*Power';
@@ -109,6 +110,10 @@ async function kindsFor(stack: StackProcess, db: pg.Client): Promise<Kind[]> {
     const answer = await send(stack, kind);
     if (answer.status !== 200) throw new Error(`${name}: ${answer.status}`);
     const sql = await lastSqlOn(db, className);
+    // The anchor is the statement the stack sent: the record's own columns, never the generated ones.
+    if (/^SELECT \* /.test(sql) || /"_\w+_(?:list|text|grams)"/.test(sql.slice(0, sql.indexOf(' FROM ')))) {
+      throw new Error(`${name}: the stack read more than the record's own fields: ${sql.slice(0, 200)}`);
+    }
     kinds.push({ ...kind, raw: (pool) => pool.query(sql) });
   };
   for (const className of CATALOGUE_CLASSES) {
@@ -248,12 +253,14 @@ try {
   console.log(`Before: ${machineLoad()}.\n`);
   console.log(`${'kind'.padEnd(22)} ${'cache off (cold)'.padEnd(27)} ${'cache warm'.padEnd(27)} ${'raw SQL'.padEnd(27)} cold/raw warm/raw`);
   const warmVsRaw: Record<string, number> = {};
+  const coldVsRaw: Record<string, number> = {};
   for (const kind of kinds) {
     const off = await cannon(cold.origin, [kind], KIND_CONNECTIONS);
     await send(warm, kind);
     const on = await cannon(warm.origin, [kind], KIND_CONNECTIONS);
     const raw = await rawLoad(() => kind.raw(pool), KIND_CONNECTIONS);
     warmVsRaw[kind.name] = on.perSecond / raw.perSecond;
+    coldVsRaw[kind.name] = off.perSecond / raw.perSecond;
     console.log(
       `${kind.name.padEnd(22)} ${row(off)}   ${row(on)}   ${row(raw)}   ${(off.perSecond / raw.perSecond).toFixed(2).padStart(8)} ${(on.perSecond / raw.perSecond).toFixed(2).padStart(9)}`,
     );
@@ -264,6 +271,34 @@ try {
     console.log(
       `${'poster'.padEnd(22)} ${''.padEnd(27)} ${row(stacked)}   ${row(bare)}   ${''.padStart(8)} ${(stacked.perSecond / bare.perSecond).toFixed(2).padStart(9)}  (raw: a bare Node server, same bytes)`,
     );
+  }
+  // A cache hit beside a bare Node server that reads the same request and sends the same bytes.
+  let hitVsBare = 0;
+  {
+    const page = kinds.find((kind) => kind.name === 'Movie first page')!;
+    const answer = await fetch(new URL(page.path, warm.origin), {
+      method: page.method,
+      headers: { 'Content-Type': 'text/plain', 'Accept-Encoding': 'identity' },
+      body: page.body,
+    });
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    const bareAnswer = createServer((req, res) => {
+      req.resume();
+      req.on('end', () =>
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length }).end(bytes),
+      );
+    });
+    await new Promise<void>((done) => bareAnswer.listen(0, '127.0.0.1', done));
+    try {
+      const stacked = await cannon(warm.origin, [page], KIND_CONNECTIONS);
+      const bare = await cannon(`http://127.0.0.1:${(bareAnswer.address() as AddressInfo).port}`, [page], KIND_CONNECTIONS);
+      hitVsBare = stacked.perSecond / bare.perSecond;
+      console.log(
+        `${'first page, cache hit'.padEnd(22)} ${''.padEnd(27)} ${row(stacked)}   ${row(bare)}   ${''.padStart(8)} ${hitVsBare.toFixed(2).padStart(9)}  (raw: a bare Node server, same ${bytes.length} bytes, ${answer.headers.get('X-Orbelia-Cache')})`,
+      );
+    } finally {
+      bareAnswer.close();
+    }
   }
   await pool.end();
 
@@ -313,6 +348,14 @@ try {
   const worstFirstPage = Math.min(...firstPages.map(([, ratio]) => ratio));
   console.log(
     `  first pages, cache warm ≥ ${TARGETS.warmFirstPageVsSql} × raw SQL: lowest ${worstFirstPage.toFixed(2)}: ${verdict(worstFirstPage >= TARGETS.warmFirstPageVsSql)}`,
+  );
+  console.log(
+    `  cache hit ≥ ${TARGETS.hitVsBare} × bare Node sending the same bytes (Movie first page): ${hitVsBare.toFixed(2)}: ${verdict(hitVsBare >= TARGETS.hitVsBare)}`,
+  );
+  const coldFirstPages = Object.entries(coldVsRaw).filter(([name]) => name.endsWith('first page'));
+  const worstCold = Math.min(...coldFirstPages.map(([, ratio]) => ratio));
+  console.log(
+    `  uncached first pages ≥ ${TARGETS.coldFirstPageVsSql} × the same SQL through pg (pgbench is not installed): lowest ${worstCold.toFixed(2)}: ${verdict(worstCold >= TARGETS.coldFirstPageVsSql)}`,
   );
   const scale = best.two.perSecond / best.one.perSecond;
   console.log(

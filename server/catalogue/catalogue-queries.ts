@@ -15,7 +15,8 @@
 import { createRequire } from 'node:module';
 
 import { fieldType, isCatalogueClass, type CatalogueClass } from './catalogue-classes';
-import { listColumn, SEARCH_COLUMN_NAMES, textColumn } from './catalogue-search-columns';
+import { GENERATED_COLUMN_NAMES, listColumn, SEARCH_COLUMN_NAMES, textColumn } from './catalogue-search-columns';
+import { installCandidatesFirst, withCandidatesFirst } from './search-candidates';
 
 type Where = Record<string, unknown>;
 
@@ -223,6 +224,34 @@ function withTiebreak(className: CatalogueClass, options: FindOptions): FindOpti
   return { ...options, sort: { ...sort, objectId: 1 } };
 }
 
+/**
+ * The columns to read: the record's own fields, never the generated ones (Parse Server's
+ * `SELECT *` reads them all, a third of a row's bytes, only to drop them).
+ */
+export function ownKeys(className: CatalogueClass, schema: SchemaLike, keys: unknown): unknown {
+  const generated = GENERATED_COLUMN_NAMES[className];
+  if (Array.isArray(keys)) return keys.filter((key) => typeof key !== 'string' || !generated.has(key));
+  if (keys !== undefined) return keys;
+  const own = Object.keys(schema.fields).filter((name) => !generated.has(name));
+  // The adapter reads the read and write permissions for it.
+  if (!own.includes('ACL')) own.push('ACL');
+  return own;
+}
+
+/**
+ * A text search sorted on a record's field (a title, a name, a year). Recency and id order are
+ * left to the planner: there, matches are spread evenly and its own walk finds a page at once.
+ */
+function isSortedSearch(className: CatalogueClass, where: Where, options: FindOptions): boolean {
+  const { sort, keys } = options;
+  if (!isRecord(sort) || !Array.isArray(keys)) return false;
+  const first = Object.keys(sort)[0];
+  if (first === undefined || fieldType(className, first) === undefined) return false;
+  // The page is sorted once more outside; it can only be sorted on columns it holds.
+  if (!Object.keys(sort).every((key) => keys.includes(key))) return false;
+  return JSON.stringify(where).includes('"$regex"');
+}
+
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -237,20 +266,20 @@ async function guarded<T>(run: () => Promise<T>): Promise<T> {
 export function installCatalogueQueries(adapter: StorageAdapter): void {
   const find = adapter.find.bind(adapter);
   const count = adapter.count.bind(adapter);
+  const candidatesFirst = installCandidatesFirst(adapter);
   adapter.find = (className, schema, query, options) => {
     if (!isCatalogueClass(className)) return find(className, schema, query, options);
     return guarded(async () => {
       checkFindOptions(options);
-      const rows = await find(
-        className,
-        withSearchColumns(className, schema),
-        catalogueWhere(className, query),
-        withTiebreak(className, options),
-      );
-      if (options.explain || options.keys !== undefined) return rows;
-      const hidden = SEARCH_COLUMN_NAMES[className];
-      for (const row of rows) for (const name of hidden) delete row[name];
-      return rows;
+      const searchSchema = withSearchColumns(className, schema);
+      const where = catalogueWhere(className, query);
+      const findOptions = { ...withTiebreak(className, options), keys: ownKeys(className, schema, options.keys) };
+      if (candidatesFirst && !options.explain && isSortedSearch(className, where, findOptions)) {
+        return withCandidatesFirst(adapter, className, searchSchema, (explain) =>
+          find(className, searchSchema, where, { ...findOptions, explain }),
+        );
+      }
+      return find(className, searchSchema, where, findOptions);
     });
   };
   adapter.count = (className, schema, query, ...rest) => {

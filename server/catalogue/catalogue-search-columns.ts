@@ -20,6 +20,8 @@ export const LIST_SEPARATOR = '\u001f';
 
 export const listColumn = (field: string): string => `_${field}_list`;
 export const textColumn = (field: string): string => `_${field}_text`;
+/** A searched field's one- and two-character pieces (see short-search). */
+export const gramColumn = (field: string): string => `_${field}_grams`;
 
 export interface SearchColumn {
   name: string;
@@ -89,6 +91,14 @@ export function searchColumns(className: CatalogueClass): SearchColumn[] {
 /** Every generated column's name, per class, for the query layer. */
 export const SEARCH_COLUMN_NAMES: Readonly<Record<CatalogueClass, ReadonlySet<string>>> = Object.fromEntries(
   CATALOGUE_CLASSES.map((className) => [className, new Set(searchColumns(className).map((column) => column.name))]),
+) as unknown as Record<CatalogueClass, ReadonlySet<string>>;
+
+/** Every column the database generates for a class: never part of a record's answer. */
+export const GENERATED_COLUMN_NAMES: Readonly<Record<CatalogueClass, ReadonlySet<string>>> = Object.fromEntries(
+  CATALOGUE_CLASSES.map((className) => [
+    className,
+    new Set([...SEARCH_COLUMN_NAMES[className], ...SEARCH_FIELDS[className].map(gramColumn)]),
+  ]),
 ) as unknown as Record<CatalogueClass, ReadonlySet<string>>;
 
 /**

@@ -14,10 +14,10 @@ import type pg from 'pg';
 
 import { CATALOGUE_CLASSES, CATALOGUE_FIELDS, SEARCH_FIELDS, isCatalogueClass, type CatalogueClass } from './catalogue-classes';
 import type { FindOptions, StorageAdapter } from './catalogue-queries';
-import { numberText } from './catalogue-search-columns';
-import { isLiteralPattern } from '../cloud/literal-search-guard';
+import { gramColumn, numberText } from './catalogue-search-columns';
+import { isLiteralPattern } from './literal-search-guard';
 
-export const gramColumn = (field: string): string => `_${field}_grams`;
+export { gramColumn };
 
 const q = (identifier: string): string => `"${identifier.replace(/"/g, '""')}"`;
 
