@@ -7,7 +7,7 @@ import { CATALOGUE_CLASSES } from '../catalogue/catalogue-classes';
 import { GROUP_FUNCTIONS, GROUPINGS, type GroupedClass, groupingOf } from '../catalogue/catalogue-groupings';
 import { databaseOf, type RequestConfig } from './catalogue-database';
 import { listGroups } from './group-list';
-import { nonLiteralSearch } from './literal-search-guard';
+import { nonLiteralSearch } from '../catalogue/literal-search-guard';
 import { unboundedQuery } from './query-bounds';
 import {
   InvalidParameter,

@@ -58,8 +58,9 @@ class TooDeep extends Error {
 
 const FILE_UPLOAD = /^\/files\/[^/]+\/?$/;
 
+/** As Parse Server answers: the app on another origin (the phone app's own) must read the error. */
 function answer(res: Response, status: number, code: number, error: string): void {
-  res.status(status).json({ code, error });
+  res.set('Access-Control-Allow-Origin', '*').status(status).json({ code, error });
 }
 
 export function parseBodyBounds(options: ParseBodyBoundsOptions): RequestHandler {
