@@ -67,12 +67,18 @@ describe('with the database answering', () => {
     expect(health.status).toBe(200);
     expect(JSON.parse(health.text)).toEqual({ status: 'ok' });
 
-    // A literal pattern this long costs PostgreSQL far more than the statement timeout.
-    const pattern = 'ab\\.'.repeat(12_000);
+    // No split of an odd-length name into three doubled parts exists, and back-references make
+    // PostgreSQL's regex engine try every split: far more than the statement timeout anywhere.
+    const created = await ask('/parse/classes/Game', {
+      method: 'POST',
+      headers: { 'X-Parse-Master-Key': t.stack.masterKey },
+      body: JSON.stringify({ name: 'a'.repeat(1001) }),
+    });
+    expect(created.status).toBe(201);
     const slow = await ask('/parse/classes/Game', {
       method: 'POST',
       headers: { 'X-Parse-Master-Key': t.stack.masterKey },
-      body: JSON.stringify({ _method: 'GET', where: { name: { $regex: pattern } } }),
+      body: JSON.stringify({ _method: 'GET', where: { name: { $regex: '^(a*)\\1(a*)\\2(a*)\\3$' } } }),
     });
     expect(slow.status).toBeGreaterThanOrEqual(500);
     expect(slow.ms).toBeLessThan(APP_TIMEOUT_MS);
