@@ -163,3 +163,14 @@ export async function animationsDone(page: Page): Promise<void> {
     ).then(() => undefined);
   });
 }
+
+/** Gives the page keyboard focus, as a user's first key press in a fresh window would. */
+export async function focusDocument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.tabIndex = -1;
+    document.body.prepend(probe);
+    probe.focus();
+    probe.remove();
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { addressOf, APP_ROUTES, type AppRoute } from './app-routes';
-import { expect, open, test, topPage } from './fixtures';
+import { expect, focusDocument, open, test, topPage } from './fixtures';
 import { type FocusStop, type IndicatorMeasure, focusStop, isVisibleIndicator, measureIndicator, ownRing } from './focus-indicator';
 
 /** Controls of one kind (a list's rows, a bar's tabs) are drawn alike: two of each are measured. */
@@ -9,17 +9,6 @@ const PER_KIND = 2;
 /** Tab presses each way before the walk gives up: a long list has more rows than this, all alike. */
 const FORWARD_PRESSES = 45;
 const BACKWARD_PRESSES = 12;
-
-/** Gives the page keyboard focus at its start, as a user's first key press in a fresh window would. */
-async function focusDocument(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const probe = document.createElement('span');
-    probe.tabIndex = -1;
-    document.body.prepend(probe);
-    probe.focus();
-    probe.remove();
-  });
-}
 
 /** The screen at rest: its title shown, no overlay, media still (a playing picture changes every shot). */
 async function settle(page: Page): Promise<void> {

@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, open, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, focusDocument, open, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
 
 /** What has keyboard focus: its tag, its text and, for the app's headings, their screen. */
 function focused(page: Page) {
   return page.evaluate(() => {
     const element = document.activeElement;
     return { tag: element?.tagName.toLowerCase() ?? '', text: (element?.textContent ?? '').trim().replace(/\s+/g, ' ') };
-  });
-}
-
-/** Gives the page keyboard focus, as a user's first key press in a fresh window would. */
-async function focusDocument(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const probe = document.createElement('span');
-    probe.tabIndex = -1;
-    document.body.prepend(probe);
-    probe.focus();
-    probe.remove();
   });
 }
 

@@ -96,21 +96,35 @@ const read = (path: string): string | undefined => {
   }
 };
 
-/** The living processes of a process group (zombies left out). */
-export function processesOf(group: number): GroupProcess[] {
-  const found: GroupProcess[] = [];
+interface ProcStat {
+  pid: number;
+  state: string;
+  parent: number;
+  group: number;
+}
+
+/** Every process /proc lists, with its state, parent and group (read after the command's closing parenthesis). */
+function procStats(): ProcStat[] {
+  const found: ProcStat[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     const stat = read(`/proc/${entry}/stat`);
     if (stat === undefined) continue;
-    // After the command's closing parenthesis: state, parent, group.
-    const [state, parent, pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(pgrp) !== group || state === 'Z') continue;
-    const environ = read(`/proc/${entry}/environ`) ?? '';
-    const worker = environ.split('\0').find((item) => item.startsWith('ORBELIA_WORKER='));
-    found.push({ pid: Number(entry), parent: Number(parent), worker: worker?.slice('ORBELIA_WORKER='.length) });
+    const [state = '', parent, group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    found.push({ pid: Number(entry), state, parent: Number(parent), group: Number(group) });
   }
   return found;
+}
+
+/** The living processes of a process group (zombies left out). */
+export function processesOf(group: number): GroupProcess[] {
+  return procStats()
+    .filter((process) => process.group === group && process.state !== 'Z')
+    .map(({ pid, parent }) => {
+      const environ = read(`/proc/${pid}/environ`) ?? '';
+      const worker = environ.split('\0').find((item) => item.startsWith('ORBELIA_WORKER='));
+      return { pid, parent, worker: worker?.slice('ORBELIA_WORKER='.length) };
+    });
 }
 
 /** The process that runs server/main.ts: the runner's (tsx's) child. What the OOM killer would pick. */
@@ -122,15 +136,9 @@ export function primaryOf(started: Started): number {
 
 /** The processes a process started (in its group or not). */
 export function childrenOf(parent: number): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = read(`/proc/${entry}/stat`);
-    if (stat === undefined) continue;
-    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(ppid) === parent && state !== 'Z') found.push(Number(entry));
-  }
-  return found;
+  return procStats()
+    .filter((process) => process.parent === parent && process.state !== 'Z')
+    .map((process) => process.pid);
 }
 
 /** The socket inodes of the server ends of TCP connections from the given client ports to `port`. */
