@@ -88,6 +88,15 @@ const matches = (record: Item, fields: string[], text: string) => fields.some((f
 
 const texts = async (rows: Locator) => (await rows.allTextContents()).map((text) => text.trim());
 
+/**
+ * The rows' texts once all `count` are drawn: after a jump to the end a list draws the rows on
+ * screen first and the others a few a frame, so a slow machine may still be drawing them.
+ */
+async function drawnTexts(rows: Locator, count: number): Promise<string[]> {
+  await expect(rows).toHaveCount(count);
+  return texts(rows);
+}
+
 /** Scrolls until the list has asked for a page that came back empty. */
 async function pageToEnd(page: Page, rows: Locator): Promise<void> {
   const more = loadMore(page);
@@ -124,7 +133,7 @@ for (const list of LISTS) {
       await waitForOverlayGone(page);
       await expect(list.rows(page)).toHaveCount(25);
       await pageToEnd(page, list.rows(page));
-      expect(await texts(list.rows(page))).toEqual(records.map(list.shown));
+      expect(await drawnTexts(list.rows(page), records.length)).toEqual(records.map(list.shown));
     });
 
     test('a search for a word of a title finds that record, and only matching ones', async ({ page }) => {
@@ -136,7 +145,7 @@ for (const list of LISTS) {
       await search(page, word.toUpperCase());
       const expected = records.filter((record) => matches(record, list.searchFields, word)).map(list.shown);
       await pageToEnd(page, list.rows(page));
-      expect(await texts(list.rows(page))).toEqual(expected);
+      expect(await drawnTexts(list.rows(page), expected.length)).toEqual(expected);
       expect(expected).toContain(list.shown(target));
     });
   });
@@ -156,7 +165,7 @@ test.describe('searches beyond titles', () => {
       await search(page, artist);
       const expected = records.filter((record) => matches(record, ['title', 'artist', 'album', 'file'], artist)).map(titleOrFile);
       await pageToEnd(page, rowTitles(page));
-      expect(await texts(rowTitles(page))).toEqual(expected);
+      expect(await drawnTexts(rowTitles(page), expected.length)).toEqual(expected);
       expect(expected).toContain(titleOrFile(duet));
       await expect(topPage(page).locator('ion-list.rows .artists').first()).toContainText(artist);
     });
@@ -320,7 +329,7 @@ test.describe('a tapped group', () => {
       // The group's screen has its first page before paging on: until then it has no loader to page with.
       await expect(group.rows(page).first()).toBeVisible();
       await pageToEnd(page, group.rows(page));
-      const shown = await texts(group.rows(page));
+      const shown = await drawnTexts(group.rows(page), badge);
       expect(shown).toHaveLength(badge);
       if (sortedByTrack) expect([...shown].sort()).toEqual(expected.map(titleOrFile).sort());
       else expect(shown).toEqual(expected.map(titleOrFile));
@@ -336,7 +345,7 @@ test.describe('a tapped group', () => {
     await waitForOverlayGone(page);
     await expect(posterNames(page)).toHaveCount(25);
     await pageToEnd(page, posterNames(page));
-    expect(await texts(posterNames(page))).toEqual(films.map(titleOrFile));
+    expect(await drawnTexts(posterNames(page), films.length)).toEqual(films.map(titleOrFile));
   });
 });
 
@@ -348,7 +357,7 @@ test.describe('the series grid', () => {
     await open(page, '/series/series');
     await waitForOverlayGone(page);
     await pageToEnd(page, posterNames(page));
-    const shown = await texts(posterNames(page));
+    const shown = await drawnTexts(posterNames(page), expected.length);
     expect([...shown].sort()).toEqual([...expected].sort());
   });
 
