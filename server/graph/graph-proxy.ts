@@ -14,6 +14,7 @@
  */
 import express, { type Router } from 'express';
 
+import { EVENT_FIELDS, POST_FIELDS } from '../../src/contract/page-feed';
 import { clientRateLimit } from '../http/client-rate-limit';
 import { GRAPH_ERRORS, type GraphError, sendGraphError } from './graph-errors';
 
@@ -50,24 +51,7 @@ const MAX_KNOWN_EVENTS = 5000;
 const MAX_EVENT_PAGES = 20;
 const ALLOWED_KEYS = new Set(['fields', 'after', 'id']);
 /** The fields of the app's two lists: no connections, no field expansion, no token field. */
-const ALLOWED_FIELDS = new Set([
-  'id',
-  'story',
-  'message',
-  'picture',
-  'full_picture',
-  'attachments',
-  'place',
-  'from',
-  'created_time',
-  'updated_time',
-  'cover',
-  'name',
-  'start_time',
-  'end_time',
-  'description',
-  'category',
-]);
+const ALLOWED_FIELDS: ReadonlySet<string> = new Set([...POST_FIELDS, ...EVENT_FIELDS]);
 
 type Checked = { ok: true; pairs: string[] } | { ok: false; error: GraphError };
 

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { EVENT_FIELDS as EVENT_FIELD_LIST, POST_FIELDS as POST_FIELD_LIST } from '../../src/contract/page-feed';
 import { DEMO_PAGE_ID, pageFixtures } from './graph-fixtures';
 import { cursorFor, graphStandIn, STANDIN_MOUNT } from './graph-standin';
 import { serveRouters, type TestServer } from './graph-test-server';
 
 const TOKEN = 'standInToken123';
-const POST_FIELDS = 'id,story,message,picture,full_picture,attachments,place,from,created_time,updated_time';
-const EVENT_FIELDS = 'id,cover,name,place,start_time,end_time,description,category';
+/** What the app asks for. */
+const POST_FIELDS = POST_FIELD_LIST.join(',');
+const EVENT_FIELDS = EVENT_FIELD_LIST.join(',');
 
 let server: TestServer;
 let origin: string;

@@ -9,6 +9,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import express, { type Router } from 'express';
 
+import { EVENT_FIELDS, POST_FIELDS } from '../../src/contract/page-feed';
 import { GRAPH_ERRORS, sendGraphError } from './graph-errors';
 import { type GraphRecord, type PageFixtures, pageFixtures } from './graph-fixtures';
 import { pictureStore } from './graph-pictures';
@@ -28,8 +29,8 @@ export interface StandInOptions {
 type Edge = 'posts' | 'events';
 
 const FIELDS: Readonly<Record<'Post' | 'Event' | 'Page', readonly string[]>> = {
-  Post: ['id', 'story', 'message', 'picture', 'full_picture', 'attachments', 'place', 'from', 'created_time', 'updated_time'],
-  Event: ['id', 'cover', 'name', 'place', 'start_time', 'end_time', 'description', 'category'],
+  Post: POST_FIELDS,
+  Event: EVENT_FIELDS,
   Page: ['id', 'name'],
 };
 const DEFAULT_FIELDS: typeof FIELDS = {

@@ -1,3 +1,4 @@
+import { EVENT_FIELDS, POST_FIELDS } from '../../contract/page-feed';
 import type { ParamValue } from '../models/query-params';
 
 /** The parameter record a caller passes: `id`, `after`, or any other Graph API key. */
@@ -6,8 +7,8 @@ export type FeedParams = Readonly<Record<string, ParamValue | undefined>>;
 export type FeedKind = 'posts' | 'events';
 
 export const FEED_FIELDS: Readonly<Record<FeedKind, string>> = {
-  posts: 'id,story,message,picture,full_picture,attachments,place,from,created_time,updated_time',
-  events: 'id,cover,name,place,start_time,end_time,description,category',
+  posts: POST_FIELDS.join(','),
+  events: EVENT_FIELDS.join(','),
 };
 
 /** A value as it is sent; a key without a value is left out. */
