@@ -8,10 +8,11 @@
  * cache keeps an answer only when Parse Server's own view of the request gives the same key,
  * so a rule that drifted from Parse Server's costs hits, never a wrong answer.
  */
+import { CLOUD_FUNCTION_NAMES } from '../../src/contract/cloud-functions';
 import { CATALOGUE_CLASSES } from './catalogue-classes';
-import { GROUP_FUNCTIONS } from './catalogue-groupings';
 
-const CATALOGUE_FUNCTIONS = new Set([...Object.keys(GROUP_FUNCTIONS), 'serieLoad', 'serieDetail']);
+/** Every cloud function the app calls reads the catalogue: each is an anonymous read. */
+const CATALOGUE_FUNCTIONS: ReadonlySet<string> = new Set(CLOUD_FUNCTION_NAMES);
 const CATALOGUE_READ = new RegExp(`^/classes/(?:${CATALOGUE_CLASSES.join('|')})(?:/[^/]+)?$`);
 const FUNCTION_CALL = /^\/functions\/([^/]+)$/;
 
