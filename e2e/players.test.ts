@@ -450,6 +450,7 @@ test.describe('the audio player', () => {
     await expectPlaying(media(page));
     await topPage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/music\/songs$/);
-    expect(await stillPlaying(page)).toBe(0);
+    // Going back changes the address first; the screen stops its sound as its leave begins.
+    await expect.poll(() => stillPlaying(page), { timeout: 2000 }).toBe(0);
   });
 });
