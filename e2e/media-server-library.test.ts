@@ -106,6 +106,9 @@ test('the two-disc album lists its songs disc by disc, and a song plays', async 
   const rows = topPage(page).locator(ROWS);
   await expect(rows).toHaveCount(4);
   for (const [index, title] of ['Morning', 'Evening', 'Night', 'Noon'].entries()) await expect(rows.nth(index)).toContainText(title);
+  // The second disc's tracks say their disc.
+  await expect(rows.locator('.track')).toHaveText(['1', '2', '2-1', '2-2']);
+  await expect(rows.nth(2).locator('.track')).toHaveAttribute('aria-label', 'Disc 2, track 1');
   await shoot(page, 'album');
   await rows.nth(2).click();
   await plays(page, 'vjs-audio audio', '/media/library/Music/');

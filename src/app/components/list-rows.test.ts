@@ -58,6 +58,16 @@ describe('song rows follow the filter', () => {
   ])('falls back for $fields by $by', ({ fields, by, expected }) => {
     expect(songRow(record(Music, fields), by)).toMatchObject(expected);
   });
+
+  it.each([
+    { disc: undefined, track: '3', trackName: undefined },
+    { disc: 1, track: '3', trackName: undefined },
+    { disc: 2, track: '2-3', trackName: 'Disc 2, track 3' },
+    { disc: 1.5, track: '3', trackName: undefined },
+  ])("an album's track on disc $disc reads $track", ({ disc, track, trackName }) => {
+    const row = songRow(record(Music, { title: 'T', track: 3, disc }), 'album');
+    expect([row.track, row.trackName]).toEqual([track, trackName]);
+  });
 });
 
 describe('group rows', () => {

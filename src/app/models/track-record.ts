@@ -19,6 +19,10 @@ export abstract class TrackRecord extends SearchableRecord {
   get track(): number | undefined {
     return this.number('track');
   }
+  /** The disc of a set of several, for its tracks' numbers. */
+  get disc(): number | undefined {
+    return this.number('disc');
+  }
   get genre(): readonly string[] | undefined {
     return this.texts('genre');
   }

@@ -10,6 +10,20 @@ export interface SongRow {
   readonly artists?: string;
   readonly album?: string;
   readonly track?: string;
+  /** The track's place as words, where the number alone says less than it shows ("Disc 2, track 1"). */
+  readonly trackName?: string;
+}
+
+/**
+ * An album's track as its row shows it: its number, and on the second disc of a set and after,
+ * the disc first ("2-1"), so that the two discs' tracks do not read 1, 2, 1, 2.
+ */
+function trackLabel(track: TrackRecord): Pick<SongRow, 'track' | 'trackName'> {
+  if (!track.track) return { track: 'Unknown' };
+  const number = displayText(track.track);
+  const disc = track.disc;
+  if (disc === undefined || disc < 2 || !Number.isInteger(disc)) return { track: number };
+  return { track: `${disc}-${number}`, trackName: `Disc ${disc}, track ${number}` };
 }
 
 /**
@@ -24,6 +38,6 @@ export function songRow(track: TrackRecord, by: unknown): SongRow {
     thumbnail: inAlbum ? undefined : (track.picture ?? COVER_PLACEHOLDER),
     artists: by === 'artist' ? undefined : track.artist?.length ? track.artist.join(', ') : 'Unknown',
     album: inAlbum ? undefined : track.album || 'Unknown',
-    track: inAlbum ? (track.track ? displayText(track.track) : undefined) || 'Unknown' : undefined,
+    ...(inAlbum ? trackLabel(track) : { track: undefined }),
   };
 }
