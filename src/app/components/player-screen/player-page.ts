@@ -1,7 +1,9 @@
-import { Directive } from '@angular/core';
+import { Directive, type OnInit } from '@angular/core';
 
 import { BasePage } from '../base-page';
+import type { StreamRecord } from '../../models/stream-record';
 import { preparePlayer, type VjsElement } from '../vjs-player/vjs-element';
+import type { StreamPlayback } from './stream-playback';
 
 /**
  * A screen with one player element: the player code loads while the screen's record does,
@@ -43,5 +45,22 @@ export abstract class PlayerPage extends BasePage {
     if (!this.entered || !element || element === this.followed) return;
     this.followed = element;
     this.follow(element);
+  }
+}
+
+/**
+ * A live channel's or station's screen: it loads its one record, and tells the system's media
+ * controls the name of what plays.
+ */
+@Directive()
+export abstract class StreamPlayerPage<T extends StreamRecord> extends PlayerPage implements OnInit {
+  protected abstract readonly screen: StreamPlayback<T>;
+
+  ngOnInit(): void {
+    void this.screen.load();
+  }
+
+  protected follow(element: VjsElement): void {
+    void element.ready.then(() => element.describe({ title: this.screen.title() }));
   }
 }

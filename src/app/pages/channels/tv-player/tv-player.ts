@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, type OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
 import { ViewMessage } from '../../../components/message-view/view-message';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
-import { PlayerPage } from '../../../components/player-screen/player-page';
+import { StreamPlayerPage } from '../../../components/player-screen/player-page';
 import { StreamPlayback } from '../../../components/player-screen/stream-playback';
-import type { VjsElement } from '../../../components/vjs-player/vjs-element';
 import { VjsVideo } from '../../../components/vjs-player/vjs-video';
 import { Channel } from '../../../models';
 
@@ -18,18 +17,10 @@ import { Channel } from '../../../models';
   styleUrl: './tv-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TvPlayerPage extends PlayerPage implements OnInit {
+export class TvPlayerPage extends StreamPlayerPage<Channel> {
   protected readonly screen = new StreamPlayback(this, Channel);
   readonly channel = this.screen.record;
   @ViewChild(VjsVideo) set video(element: VjsVideo | undefined) {
     this.setPlayerElement(element);
-  }
-
-  ngOnInit(): void {
-    void this.screen.load();
-  }
-
-  protected follow(element: VjsElement): void {
-    void element.ready.then(() => element.describe({ title: this.screen.title() }));
   }
 }

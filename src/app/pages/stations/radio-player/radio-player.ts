@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,10 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ViewMessage } from '../../../components/message-view/view-message';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
 import { PlayerStage } from '../../../components/player-screen/player-stage';
-import { PlayerPage } from '../../../components/player-screen/player-page';
+import { StreamPlayerPage } from '../../../components/player-screen/player-page';
 import { StreamPlayback } from '../../../components/player-screen/stream-playback';
 import { VjsAudio } from '../../../components/vjs-player/vjs-audio';
-import type { VjsElement } from '../../../components/vjs-player/vjs-element';
 import { registerIcons } from '../../../icons';
 import { Station } from '../../../models';
 
@@ -22,7 +21,7 @@ import { Station } from '../../../models';
   styleUrl: './radio-player.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RadioPlayerPage extends PlayerPage implements OnInit {
+export class RadioPlayerPage extends StreamPlayerPage<Station> {
   protected readonly screen = new StreamPlayback(this, Station);
   readonly station = this.screen.record;
   @ViewChild(VjsAudio) set audio(element: VjsAudio | undefined) {
@@ -32,13 +31,5 @@ export class RadioPlayerPage extends PlayerPage implements OnInit {
   constructor() {
     super();
     registerIcons();
-  }
-
-  ngOnInit(): void {
-    void this.screen.load();
-  }
-
-  protected follow(element: VjsElement): void {
-    void element.ready.then(() => element.describe({ title: this.screen.title() }));
   }
 }
