@@ -11,6 +11,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { processAlive } from '../base/process-alive';
 import { identify, postgresProcessesOn, realFolder, type PostgresProcess } from './postgres-processes';
 
 /** A setting on the server's command line naming the process that started it. */
@@ -68,15 +69,6 @@ function lockFilePid(lockFile: string): number | undefined {
   return Number.isInteger(pid) && pid > 0 ? pid : undefined;
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Throws when another living start runs a server on the folder. Linux only: elsewhere
  * PostgreSQL's own lock-file check stands.
@@ -113,7 +105,7 @@ export async function stopLeftoverDatabase(databaseDir: string, log: (line: stri
   }
   // A lock file whose pid now names another process (pids are reused) would stop
   // PostgreSQL for good; with no process of ours on the folder, it is stale.
-  if (lockFilePid(lockFile) === pid && isAlive(pid) && identify(pid, folder) === 'other' && postgresProcessesOn(folder).length === 0) {
+  if (lockFilePid(lockFile) === pid && processAlive(pid) && identify(pid, folder) === 'other' && postgresProcessesOn(folder).length === 0) {
     log(`Removing a stale postmaster.pid (process ${pid} is not a database on this folder).`);
     rmSync(lockFile, { force: true });
   }

@@ -13,6 +13,7 @@ import { constants, type Stats } from 'node:fs';
 import { link, lstat, mkdir, open, readFile, readdir, realpath, rename, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, sep } from 'node:path';
 
+import { processAlive } from '../base/process-alive';
 import { isSparse, REASON_DANGLING, REASON_NOT_REGULAR, REASON_OUTSIDE, REASON_SPARSE, type ScannedFile } from './library-scan';
 
 const lstatOrNothing = (path: string): Promise<Stats | undefined> => lstat(path).catch(() => undefined);
@@ -177,7 +178,7 @@ export async function lockLibrary(libraryDir: string): Promise<() => Promise<voi
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
+    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && processAlive(holder)) {
       throw new Error(`another import is running (process ${holder})`);
     }
     await unlink(file).catch(() => undefined);
@@ -185,11 +186,3 @@ export async function lockLibrary(libraryDir: string): Promise<() => Promise<voi
   throw new Error('the library is locked by another import');
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
