@@ -185,4 +185,3 @@ export async function lockLibrary(libraryDir: string): Promise<() => Promise<voi
   }
   throw new Error('the library is locked by another import');
 }
-
