@@ -205,7 +205,7 @@ test.describe('the video player', () => {
     expect(await stillPlaying(page)).toBe(1);
     await topPage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(new RegExp(`/movies/movies/${idOf(found)}$`));
-    expect(await stillPlaying(page)).toBe(0);
+    await expect.poll(() => stillPlaying(page)).toBe(0);
     await expect(page.locator('vjs-video')).toHaveCount(0);
   });
 
@@ -322,7 +322,8 @@ test.describe('radio', () => {
     await expect(topPage(page).locator('.vjs-fullscreen-control')).toHaveCount(0);
     await topPage(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/stations$/);
-    expect(await stillPlaying(page)).toBe(0);
+    // The router changes the address before the screen starts to leave.
+    await expect.poll(() => stillPlaying(page)).toBe(0);
   });
 
   test.describe('the footer player comes only with the content view', () => {

@@ -324,7 +324,11 @@ test.describe('a tapped group', () => {
       if (sortedByTrack) expected.sort((a, b) => Number(a['track'] ?? Infinity) - Number(b['track'] ?? Infinity));
       expect(badge).toBe(expected.length);
 
+      const screens = page.locator('ion-router-outlet > .ion-page');
+      const screensBefore = await screens.count();
       await row.click();
+      // Until the group's screen is on top, the rows and the ended loader are the group list's.
+      await expect(screens).toHaveCount(screensBefore + 1);
       await waitForOverlayGone(page);
       // The group's screen has its first page before paging on: until then it has no loader to page with.
       await expect(group.rows(page).first()).toBeVisible();
