@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { BUILT_IN_SHOPS } from '../src/app/shops';
+import { BUILT_IN_SHOPS } from '../src/app/shop-directory';
 import { expect, open, origin, test, topPage } from './fixtures';
 
 // The test build names no shops of its own, so the screen lists the built-in one.

@@ -8,25 +8,25 @@ import { rootPage } from './settings';
 export type LoadScreen = () => Promise<Type<unknown>>;
 
 /** The group lists are one screen made from the `groups` of their entries. */
-const groupListPage: LoadScreen = () => import('./pages/group-list/group-list').then((m) => m.GroupListPage);
+const groupListPage: LoadScreen = () => import('./pages/catalogue/group-list/group-list').then((m) => m.GroupListPage);
 
 /** The plain searchable lists are one screen made from the `records` of their entries. */
-const recordListPage: LoadScreen = () => import('./pages/record-list/record-list').then((m) => m.RecordListPage);
+const recordListPage: LoadScreen = () => import('./pages/catalogue/record-list/record-list').then((m) => m.RecordListPage);
 
 /** The song lists are one screen made from the `songs` of their entries. */
-const songListPage: LoadScreen = () => import('./pages/song-list/song-list').then((m) => m.SongListPage);
+const songListPage: LoadScreen = () => import('./pages/catalogue/song-list/song-list').then((m) => m.SongListPage);
 
 /** The news and events lists are one screen made from the `feed` of their entries. */
-const feedListPage: LoadScreen = () => import('./pages/feed-list/feed-list').then((m) => m.FeedListPage);
+const feedListPage: LoadScreen = () => import('./pages/news-events/feed-list/feed-list').then((m) => m.FeedListPage);
 
 /** A film's and an episode's detail are one screen made from the `media` of their entries. */
-const mediaDetailPage: LoadScreen = () => import('./pages/media-detail/media-detail').then((m) => m.MediaDetailPage);
+const mediaDetailPage: LoadScreen = () => import('./pages/catalogue/media-detail/media-detail').then((m) => m.MediaDetailPage);
 
 /** An application's and a game's detail are one screen made from the `software` of their entries. */
-const softwareDetailPage: LoadScreen = () => import('./pages/software-detail/software-detail').then((m) => m.SoftwareDetailPage);
+const softwareDetailPage: LoadScreen = () => import('./pages/catalogue/software-detail/software-detail').then((m) => m.SoftwareDetailPage);
 
 /** The poster grids are one screen made from the `posters` of their entries. */
-const posterGridPage: LoadScreen = () => import('./pages/poster-grid/poster-grid').then((m) => m.PosterGridPage);
+const posterGridPage: LoadScreen = () => import('./pages/catalogue/poster-grid/poster-grid').then((m) => m.PosterGridPage);
 
 /** One tab container for every section with tabs; its tabs come from its entry. */
 const sectionTabs: LoadScreen = () => import('./components/section-tabs/section-tabs').then((m) => m.SectionTabs);
@@ -53,18 +53,18 @@ export const SCREENS: Readonly<Record<RouteName, LoadScreen>> = {
   MusicVideosGenresPage: groupListPage,
   MusicVideosSongsPage: songListPage,
   'music-videos': sectionTabs,
-  EventDetailPage: () => import('./pages/news-events-tabs/events/event-detail/event-detail').then((m) => m.EventDetailPage),
+  EventDetailPage: () => import('./pages/news-events/event-detail/event-detail').then((m) => m.EventDetailPage),
   EventsPage: feedListPage,
   'news-events': sectionTabs,
-  NewsDetailPage: () => import('./pages/news-events-tabs/news/news-detail/news-detail').then((m) => m.NewsDetailPage),
+  NewsDetailPage: () => import('./pages/news-events/news-detail/news-detail').then((m) => m.NewsDetailPage),
   NewsPage: feedListPage,
-  AudioPlayerPage: () => import('./pages/music-tabs/music-songs/audio-player/audio-player').then((m) => m.AudioPlayerPage),
+  AudioPlayerPage: () => import('./pages/music/audio-player/audio-player').then((m) => m.AudioPlayerPage),
   RadioPlayerPage: () => import('./pages/stations/radio-player/radio-player').then((m) => m.RadioPlayerPage),
   TvPlayerPage: () => import('./pages/channels/tv-player/tv-player').then((m) => m.TvPlayerPage),
-  VideoPlayerPage: () => import('./pages/video-player/video-player').then((m) => m.VideoPlayerPage),
+  VideoPlayerPage: () => import('./pages/catalogue/video-player/video-player').then((m) => m.VideoPlayerPage),
   SeriesGenresPage: groupListPage,
   EpisodeDetailPage: mediaDetailPage,
-  SerieDetailPage: () => import('./pages/series-tabs/series-series/serie-detail/serie-detail').then((m) => m.SerieDetailPage),
+  SerieDetailPage: () => import('./pages/series/serie-detail/serie-detail').then((m) => m.SerieDetailPage),
   SeriesSeriesPage: posterGridPage,
   series: sectionTabs,
   SeriesYearsPage: groupListPage,

@@ -1,5 +1,5 @@
 import { DEFAULT_APP_ID } from '../contract/application';
-import type { Shop } from './shops';
+import type { Shop } from './shop-directory';
 
 /**
  * The app's fixed configuration, set when it is built (`npm run build` passes the values of

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { Movie, Music } from '../models';
-import { groupRow } from './group-list/group-row';
+import { groupRow } from '../pages/catalogue/group-list/group-row';
 import { movieCard, showCard } from './poster-grid/poster-card';
-import { songRow } from './song-list/song-row';
+import { songRow } from '../pages/catalogue/song-list/song-row';
 
 function record<T extends Movie | Music>(recordClass: new () => T, fields: Record<string, unknown>): T {
   const item = new recordClass();

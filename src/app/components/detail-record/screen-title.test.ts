@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { type CatalogueRecord, Channel, Movie, Music, MusicVideo, Serie, Station } from '../../models';
-import { trackTitle, videoTitle } from '../../pages/video-player/video-titles';
+import { trackTitle, videoTitle } from '../../pages/catalogue/video-player/video-titles';
 import { recordOf } from '../../testing/records';
 import { screenTestBed } from '../../testing/screen-test-bed';
 import { BasePage } from '../base-page';

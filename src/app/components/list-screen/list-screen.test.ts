@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { Navigation } from '../../navigation/navigation';
 import type { NavParams } from '../../navigation/route-link';
-import { feedList } from '../feed-list/feed-list';
-import { groupList } from '../group-list/group-list';
+import { feedList } from '../../pages/news-events/feed-list/feed-list-options';
+import { groupList } from '../../pages/catalogue/group-list/group-list-options';
 import { type ListScreenOptions, ListScreen } from './list-screen';
 
 function setUp() {

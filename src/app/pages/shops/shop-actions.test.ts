@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Shop } from '../../shops';
+import type { Shop } from '../../shop-directory';
 import { directionsUrl, isCallable, shopActions } from './shop-actions';
 
 describe('a phone number', () => {

@@ -1,4 +1,4 @@
-import type { Shop } from '../../shops';
+import type { Shop } from '../../shop-directory';
 
 /** A button of a shop's action sheet and the link it opens outside the app. */
 export interface ShopAction {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Shop } from '../../shops';
+import type { Shop } from '../../shop-directory';
 import { distancesFrom, inMiles, orderByDistance, usablePoint } from './shop-distance';
 
 const MILE = 1609.344;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Shop } from '../../shops';
+import type { Shop } from '../../shop-directory';
 import { shopRows } from './shop-row';
 
 const SHOPS: readonly Shop[] = [

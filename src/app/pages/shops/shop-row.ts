@@ -1,4 +1,4 @@
-import type { Shop } from '../../shops';
+import type { Shop } from '../../shop-directory';
 import type { DistanceEntry } from './shop-distance';
 
 /** What a shop's row shows. */

@@ -14,7 +14,7 @@ import { BasePage } from '../../components/base-page';
 import { PageToolbar } from '../../components/page-toolbar/page-toolbar';
 import { registerIcons } from '../../icons';
 import { PositionWatch } from '../../providers/position-watch';
-import { SHOPS, type Shop } from '../../shops';
+import { SHOPS, type Shop } from '../../shop-directory';
 import { type ShopAction, shopActions } from './shop-actions';
 import { type DistanceEntry, distancesFrom } from './shop-distance';
 import { shopRows } from './shop-row';

@@ -1,8 +1,0 @@
-import type { SortOption } from '../search-sort/search-sort';
-
-export const SONG_SORT_FIELDS: readonly SortOption[] = [
-  { label: 'Title', value: 'title' },
-  { label: 'Year', value: 'year' },
-  { label: 'Track', value: 'track' },
-  { label: 'Date Modified', value: 'updatedAt' },
-];
