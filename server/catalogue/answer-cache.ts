@@ -143,122 +143,48 @@ export interface AnswerCacheOptions {
 
 const pass: RequestHandler = (_req, _res, next) => next();
 
+/** A request the front let through, with its key and the version read for it. */
+interface Mark {
+  key: string;
+  version: string;
+}
+
 export async function startAnswerCache(options: AnswerCacheOptions): Promise<AnswerCache> {
   const { databaseUri, maxBytes, parse } = options;
-  const { appId } = parse;
   if (maxBytes <= 0) return { front: pass, fill: pass, stop: async () => undefined };
+  const answers = new Answers(maxBytes);
+  // The change notice empties the cache at once; the version each read checks keeps it right without one.
+  const listener: ChangeListener = await listenForChanges(databaseUri, () => answers.clear());
+  const version = new CatalogueVersion(databaseUri, () => answers.clear());
+  const marked = new WeakMap<Request, Mark>();
+  return {
+    front: frontOf(answers, version, marked, parse),
+    fill: fillOf(answers, version, marked) as RequestHandler,
+    stop: async () => {
+      await listener.stop();
+      await version.stop();
+    },
+  };
+}
 
-  // Insertion order is recency order: a hit moves its entry to the end.
-  const entries = new Map<string, Entry>();
-  let bytes = 0;
-  let generation = 0;
-  const largest = Math.max(1, Math.floor(maxBytes / 16));
+/**
+ * Answers an anonymous catalogue read from memory when its answer was read at the current
+ * version; marks every other such read for `fill` and lets it go on to Parse Server.
+ */
+function frontOf(answers: Answers, version: CatalogueVersion, marked: WeakMap<Request, Mark>, parse: ParseRules): RequestHandler {
   const setCrossOrigin = crossOriginHeaders(parse.allowOrigin, parse.allowHeaders);
   const readBody = express.json({ type: () => true, limit: PARSE_BODY_LIMIT });
-  /** Requests the front let through with their key and the version read for them. */
-  const marked = new WeakMap<Request, { key: string; version: string }>();
-
-  const clear = (): void => {
-    generation++;
-    entries.clear();
-    bytes = 0;
-  };
-  const listener: ChangeListener = await listenForChanges(databaseUri, clear);
-  const versions = new pg.Pool({ connectionString: databaseUri, max: VERSION_CONNECTIONS });
-  versions.on('error', () => undefined);
-
-  let seen: bigint | undefined;
-  const check = async (): Promise<string> => {
-    const { rows } = await versions.query<{ version: string }>(VERSION_SQL);
-    const version = rows[0]?.version;
-    if (version === undefined) throw new Error('The catalogue has no version row.');
-    // Checks overlap and may finish out of order; versions only grow.
-    const value = BigInt(version);
-    if (seen === undefined || value > seen) {
-      if (seen !== undefined) clear();
-      seen = value;
-    }
-    return version;
-  };
-  /**
-   * The current version, read after this call. Every request of one turn of the event loop
-   * shares one check, sent once the turn is over (after all of them arrived); checks of
-   * later turns run beside it rather than after it, so a request waits one round trip.
-   */
-  let next: Promise<string> | undefined;
-  const currentVersion = (): Promise<string> => {
-    next ??= new Promise<void>((sent) => setImmediate(sent)).then(() => {
-      next = undefined;
-      return check();
-    });
-    return next;
-  };
-  const isCurrent = (version: string): boolean => seen === BigInt(version);
-
-  const evict = (): void => {
-    for (const [oldest, evicted] of entries) {
-      if (bytes <= maxBytes) break;
-      entries.delete(oldest);
-      bytes -= evicted.size;
-    }
-  };
-  const store = (key: string, entry: Entry): void => {
-    const old = entries.get(key);
-    if (old) {
-      entries.delete(key);
-      bytes -= old.size;
-    }
-    entries.set(key, entry);
-    bytes += entry.size;
-    evict();
-  };
-
-  /** The answer in the coding asked for, compressed once and kept with a kept answer. */
-  const bodyIn = (key: string, entry: Entry, coding: Coding | undefined): Buffer => {
-    if (coding === undefined) return entry.body;
-    const kept = entry[coding];
-    if (kept) return kept;
-    const copy = compress(entry.body, coding);
-    entry[coding] = copy;
-    entry.size += copy.length;
-    if (entries.get(key) === entry) {
-      bytes += copy.length;
-      evict();
-    }
-    return copy;
-  };
-
-  const send = (req: Request, res: Response, key: string, entry: Entry, how: 'hit' | 'miss'): void => {
-    res.setHeader(CACHE_HEADER, how);
-    res.setHeader('ETag', entry.etag);
-    if (knowsEtag(req.get('If-None-Match'), entry.etag)) {
-      res.statusCode = 304;
-      res.end();
-      return;
-    }
-    res.statusCode = 200;
-    res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    const coding = codingFor(req, entry.body.length);
-    const body = bodyIn(key, entry, coding);
-    if (coding) res.setHeader('Content-Encoding', coding);
-    res.setHeader('Content-Length', body.length);
-    res.end(body);
-  };
-
-  const answerOrPass = (req: Request, res: Response, next: NextFunction, key: string, version: string): void => {
-    const hit = entries.get(key);
-    if (hit && hit.version === version) {
-      entries.delete(key);
-      entries.set(key, hit);
+  const answerOrPass = (req: Request, res: Response, next: NextFunction, key: string, current: string): void => {
+    const hit = answers.hit(key, current);
+    if (hit) {
       setCrossOrigin(req, res);
-      send(req, res, key, hit, 'hit');
+      send(req, res, answers, key, hit, 'hit');
       return;
     }
-    marked.set(req, { key, version });
+    marked.set(req, { key, version: current });
     next();
   };
-
-  const front: RequestHandler = (req, res, next) => {
+  return (req, res, next) => {
     if (!mayBeAnonymousRead(req)) {
       next();
       return;
@@ -270,51 +196,179 @@ export async function startAnswerCache(options: AnswerCacheOptions): Promise<Ans
         parseMiddlewares.handleParseErrors(error, req, res, next);
         return;
       }
-      const key = anonymousReadKey(req, req.body, appId, parse);
+      const key = anonymousReadKey(req, req.body, parse.appId, parse);
       if (key === undefined) {
         next();
         return;
       }
-      currentVersion().then(
-        (version) => answerOrPass(req, res, next, key, version),
+      version.current().then(
+        (current) => answerOrPass(req, res, next, key, current),
         // Without the version nothing can be shown to be current: Parse Server answers.
         () => next(),
       );
     });
   };
+}
 
-  const fill = (req: ParseRequest, res: Response, next: NextFunction): void => {
+/**
+ * Inside Parse Server: keeps the successful answer of a marked read whose key Parse Server's
+ * own view of the request confirms, and sends it as the front would.
+ */
+function fillOf(answers: Answers, version: CatalogueVersion, marked: WeakMap<Request, Mark>) {
+  return (req: ParseRequest, res: Response, next: NextFunction): void => {
     const mark = marked.get(req);
     if (mark === undefined || cacheKeyOf(req) !== mark.key) {
       next();
       return;
     }
-    const { key, version } = mark;
+    const { key } = mark;
     // An answer read while a change was committed is sent but not kept.
-    const readAt = generation;
+    const readAt = answers.generation;
     const json = res.json.bind(res);
     res.json = (value: unknown): Response => {
       if (res.statusCode !== 200) return json(value);
       const body = Buffer.from(JSON.stringify(value));
       const entry: Entry = {
-        version,
+        version: mark.version,
         body,
         etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
         size: body.length + key.length * 2,
       };
-      if (readAt === generation && isCurrent(version) && entry.size <= largest) store(key, entry);
-      send(req, res, key, entry, 'miss');
+      if (readAt === answers.generation && version.isCurrent(mark.version)) answers.keep(key, entry);
+      send(req, res, answers, key, entry, 'miss');
       return res;
     };
     next();
   };
+}
 
-  return {
-    front,
-    fill: fill as RequestHandler,
-    stop: async () => {
-      await listener.stop();
-      await versions.end().catch(() => undefined);
-    },
-  };
+function send(req: Request, res: Response, answers: Answers, key: string, entry: Entry, how: 'hit' | 'miss'): void {
+  res.setHeader(CACHE_HEADER, how);
+  res.setHeader('ETag', entry.etag);
+  if (knowsEtag(req.get('If-None-Match'), entry.etag)) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  const coding = codingFor(req, entry.body.length);
+  const body = answers.bodyIn(key, entry, coding);
+  if (coding) res.setHeader('Content-Encoding', coding);
+  res.setHeader('Content-Length', body.length);
+  res.end(body);
+}
+
+/** The kept answers within their memory, least recently used first out. */
+class Answers {
+  /** Raised by every clear: an answer read across one is not kept. */
+  generation = 0;
+  // Insertion order is recency order: a hit moves its entry to the end.
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+  private readonly largest: number;
+
+  constructor(private readonly maxBytes: number) {
+    this.largest = Math.max(1, Math.floor(maxBytes / 16));
+  }
+
+  clear(): void {
+    this.generation++;
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  /** The answer kept for the key at that version, made the most recently used. */
+  hit(key: string, version: string): Entry | undefined {
+    const hit = this.entries.get(key);
+    if (!hit || hit.version !== version) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, hit);
+    return hit;
+  }
+
+  /** Keeps the answer unless it alone would take more than its share of the memory. */
+  keep(key: string, entry: Entry): void {
+    if (entry.size > this.largest) return;
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.size;
+    }
+    this.entries.set(key, entry);
+    this.bytes += entry.size;
+    this.evict();
+  }
+
+  /** The answer in the coding asked for, compressed once and kept with a kept answer. */
+  bodyIn(key: string, entry: Entry, coding: Coding | undefined): Buffer {
+    if (coding === undefined) return entry.body;
+    const kept = entry[coding];
+    if (kept) return kept;
+    const copy = compress(entry.body, coding);
+    entry[coding] = copy;
+    entry.size += copy.length;
+    if (this.entries.get(key) === entry) {
+      this.bytes += copy.length;
+      this.evict();
+    }
+    return copy;
+  }
+
+  private evict(): void {
+    for (const [oldest, evicted] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= evicted.size;
+    }
+  }
+}
+
+/** The catalogue's version as last read; a higher one than seen before clears the answers. */
+class CatalogueVersion {
+  private readonly pool: pg.Pool;
+  private seen: bigint | undefined;
+  private next: Promise<string> | undefined;
+
+  constructor(
+    databaseUri: string,
+    private readonly changed: () => void,
+  ) {
+    this.pool = new pg.Pool({ connectionString: databaseUri, max: VERSION_CONNECTIONS });
+    this.pool.on('error', () => undefined);
+  }
+
+  /**
+   * The current version, read after this call. Every request of one turn of the event loop
+   * shares one check, sent once the turn is over (after all of them arrived); checks of
+   * later turns run beside it rather than after it, so a request waits one round trip.
+   */
+  current(): Promise<string> {
+    this.next ??= new Promise<void>((sent) => setImmediate(sent)).then(() => {
+      this.next = undefined;
+      return this.check();
+    });
+    return this.next;
+  }
+
+  isCurrent(version: string): boolean {
+    return this.seen === BigInt(version);
+  }
+
+  async stop(): Promise<void> {
+    await this.pool.end().catch(() => undefined);
+  }
+
+  private async check(): Promise<string> {
+    const { rows } = await this.pool.query<{ version: string }>(VERSION_SQL);
+    const version = rows[0]?.version;
+    if (version === undefined) throw new Error('The catalogue has no version row.');
+    // Checks overlap and may finish out of order; versions only grow.
+    const value = BigInt(version);
+    if (this.seen === undefined || value > this.seen) {
+      if (this.seen !== undefined) this.changed();
+      this.seen = value;
+    }
+    return version;
+  }
 }

@@ -12,7 +12,7 @@
  * query per cache period. Each client has its own rate limit. Mounted at /graph; the app's base
  * is /graph/v3.1.
  */
-import express, { type Router } from 'express';
+import express, { type Request, type Response, type Router } from 'express';
 
 import { EVENT_FIELDS, POST_FIELDS } from '../../src/contract/page-feed';
 import { clientRateLimit } from '../http/client-rate-limit';
@@ -104,108 +104,9 @@ interface Answer {
 type Outcome = { ok: true; answer: Answer } | { ok: false; status: number; error: GraphError };
 
 export function graphProxy(options: ProxyOptions): Router {
-  const upstream = options.upstream.replace(/\/+$/, '');
-  const token = options.accessToken;
-  const encodedToken = encodeURIComponent(token);
-  const timeoutMs = options.timeoutMs ?? 10_000;
-  const cacheMs = (options.cacheSeconds ?? 30) * 1000;
-  const { pageId } = options;
-  const now = options.now ?? Date.now;
-  // Even a line about a failure is cleaned: an error's text may quote the address it used.
-  const log = (line: string): void =>
-    options.log?.(token === '' ? line : line.split(token).join('[token]').split(encodedToken).join('[token]'));
+  const log = tokenFreeLog(options.log, options.accessToken);
   const refused = (line: string): void => (options.refusalLog ?? log)(`/graph: refused ${line}`);
-
-  /** Answers by path and query (without the token), with the time they were asked for. */
-  const cache = new Map<string, { at: number; outcome: Promise<Outcome> }>();
-  const knownEvents = new Set<string>();
-  let eventsReadAt = -Infinity;
-
-  const remember = (body: unknown): void => {
-    const data = (body as { data?: unknown } | null)?.data;
-    if (!Array.isArray(data)) return;
-    for (const item of data) {
-      const id = (item as { id?: unknown } | null)?.id;
-      if (typeof id === 'string' && /^\d+$/.test(id) && knownEvents.size < MAX_KNOWN_EVENTS) knownEvents.add(id);
-    }
-  };
-
-  async function ask(path: string, pairs: string[]): Promise<Outcome> {
-    const query = [...pairs, `access_token=${encodedToken}`].join('&');
-    let status: number;
-    let body: string;
-    try {
-      const answer = await fetch(`${upstream}${path}?${query}`, {
-        headers: { Accept: 'application/json' },
-        redirect: 'error',
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      status = answer.status;
-      body = await answer.text();
-    } catch (error) {
-      const timedOut = error instanceof Error && error.name === 'TimeoutError';
-      log(`Page feed proxy: ${timedOut ? 'no answer in time from' : 'could not reach'} the Graph API (${describe(error)}).`);
-      return timedOut
-        ? { ok: false, status: 504, error: GRAPH_ERRORS.timeout }
-        : { ok: false, status: 502, error: GRAPH_ERRORS.unreachable };
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
-      log(`Page feed proxy: the Graph API answered HTTP ${status} with a body that is not JSON.`);
-      return { ok: false, status: 502, error: GRAPH_ERRORS.unreadable };
-    }
-    const clean = withoutSecret(withoutSecret(parsed, token), encodedToken);
-    if (status === 200 && path === `/${pageId}/events`) remember(clean);
-    return { ok: true, answer: { status, body: clean } };
-  }
-
-  /** One request per distinct query per cache period, however many clients ask at once. */
-  function cached(path: string, pairs: string[]): Promise<Outcome> {
-    const key = `${path}?${pairs.join('&')}`;
-    const at = now();
-    const found = cache.get(key);
-    if (found && at - found.at < cacheMs) return found.outcome;
-    cache.delete(key);
-    if (cache.size >= MAX_CACHED) {
-      for (const [old, entry] of cache) if (at - entry.at >= cacheMs) cache.delete(old);
-      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!);
-    }
-    const outcome = ask(path, pairs);
-    cache.set(key, { at, outcome });
-    return outcome;
-  }
-
-  /** Reads the page's events listing (ids only) to learn which event ids are the page's own. */
-  async function isPageEvent(id: string): Promise<boolean> {
-    if (knownEvents.has(id)) return true;
-    if (now() - eventsReadAt < cacheMs) return false;
-    eventsReadAt = now();
-    let after: string | undefined;
-    for (let page = 0; page < MAX_EVENT_PAGES; page++) {
-      const pairs = ['fields=id', ...(after === undefined ? [] : [`after=${encodeURIComponent(after)}`])];
-      const outcome = await cached(`/${pageId}/events`, pairs);
-      if (!outcome.ok || outcome.answer.status !== 200) break;
-      if (knownEvents.has(id)) return true;
-      const paging = (outcome.answer.body as { paging?: { next?: unknown; cursors?: { after?: unknown } } }).paging;
-      const next = paging?.cursors?.after;
-      if (typeof paging?.next !== 'string' || typeof next !== 'string') break;
-      after = next;
-    }
-    return knownEvents.has(id);
-  }
-
-  /** Whether the path names the page, its posts or events, or one of its posts or events. */
-  async function isRelayed(path: string): Promise<boolean> {
-    const edge = EDGE_PATH.exec(path);
-    if (edge) return edge[1] === pageId;
-    const object = OBJECT_PATH.exec(path);
-    if (!object) return false;
-    if (object[2] !== undefined) return object[1] === pageId;
-    return object[1] === pageId || isPageEvent(object[1]!);
-  }
-
+  const feed = new PageFeed(options, log);
   const router = express.Router();
   router.use(
     clientRateLimit({
@@ -215,7 +116,22 @@ export function graphProxy(options: ProxyOptions): Router {
       refuse: (res) => sendGraphError(res, 429, GRAPH_ERRORS.rateLimited),
     }),
   );
-  router.use(async (req, res) => {
+  router.use(relay(feed, refused));
+  return router;
+}
+
+/** Even a line about a failure is cleaned: an error's text may quote the address it used. */
+function tokenFreeLog(log: ((line: string) => void) | undefined, token: string): (line: string) => void {
+  const encodedToken = encodeURIComponent(token);
+  return (line) => log?.(token === '' ? line : line.split(token).join('[token]').split(encodedToken).join('[token]'));
+}
+
+/**
+ * Refuses, cheapest check first, what the app never asks (a write, an unknown path or query
+ * key, an object not the page's own), then answers from the cache or the Graph API.
+ */
+function relay(feed: PageFeed, refused: (line: string) => void): (req: Request, res: Response) => Promise<void> {
+  return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       refused(`${req.method}: not a read`);
       sendGraphError(res, 400, GRAPH_ERRORS.method);
@@ -235,20 +151,136 @@ export function graphProxy(options: ProxyOptions): Router {
       sendGraphError(res, 400, checked.error);
       return;
     }
-    if (!(await isRelayed(path))) {
+    if (!(await feed.isRelayed(path))) {
       refused("an object that is not the page's own");
       sendGraphError(res, 400, GRAPH_ERRORS.unknownId(path.slice(1, 41)));
       return;
     }
-    const outcome = await cached(path, checked.pairs);
+    const outcome = await feed.cached(path, checked.pairs);
     if (!outcome.ok) {
       sendGraphError(res, outcome.status, outcome.error);
       return;
     }
     res.status(outcome.answer.status).setHeader('Cache-Control', 'no-store');
     res.json(outcome.answer.body);
-  });
-  return router;
+  };
+}
+
+/** The Graph API as the proxy reads it: with the token, through a short cache, and what it learnt of the page's events. */
+class PageFeed {
+  private readonly upstream: string;
+  private readonly token: string;
+  private readonly encodedToken: string;
+  private readonly timeoutMs: number;
+  private readonly cacheMs: number;
+  private readonly pageId: string;
+  private readonly now: () => number;
+  /** Answers by path and query (without the token), with the time they were asked for. */
+  private readonly cache = new Map<string, { at: number; outcome: Promise<Outcome> }>();
+  private readonly knownEvents = new Set<string>();
+  private eventsReadAt = -Infinity;
+
+  constructor(
+    options: ProxyOptions,
+    private readonly log: (line: string) => void,
+  ) {
+    this.upstream = options.upstream.replace(/\/+$/, '');
+    this.token = options.accessToken;
+    this.encodedToken = encodeURIComponent(this.token);
+    this.timeoutMs = options.timeoutMs ?? 10_000;
+    this.cacheMs = (options.cacheSeconds ?? 30) * 1000;
+    this.pageId = options.pageId;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Whether the path names the page, its posts or events, or one of its posts or events. */
+  async isRelayed(path: string): Promise<boolean> {
+    const { pageId } = this;
+    const edge = EDGE_PATH.exec(path);
+    if (edge) return edge[1] === pageId;
+    const object = OBJECT_PATH.exec(path);
+    if (!object) return false;
+    if (object[2] !== undefined) return object[1] === pageId;
+    return object[1] === pageId || this.isPageEvent(object[1]!);
+  }
+
+  /** One request per distinct query per cache period, however many clients ask at once. */
+  cached(path: string, pairs: string[]): Promise<Outcome> {
+    const { cache, cacheMs } = this;
+    const key = `${path}?${pairs.join('&')}`;
+    const at = this.now();
+    const found = cache.get(key);
+    if (found && at - found.at < cacheMs) return found.outcome;
+    cache.delete(key);
+    if (cache.size >= MAX_CACHED) {
+      for (const [old, entry] of cache) if (at - entry.at >= cacheMs) cache.delete(old);
+      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!);
+    }
+    const outcome = this.ask(path, pairs);
+    cache.set(key, { at, outcome });
+    return outcome;
+  }
+
+  /** Reads the page's events listing (ids only) to learn which event ids are the page's own. */
+  private async isPageEvent(id: string): Promise<boolean> {
+    const { knownEvents } = this;
+    if (knownEvents.has(id)) return true;
+    if (this.now() - this.eventsReadAt < this.cacheMs) return false;
+    this.eventsReadAt = this.now();
+    let after: string | undefined;
+    for (let page = 0; page < MAX_EVENT_PAGES; page++) {
+      const pairs = ['fields=id', ...(after === undefined ? [] : [`after=${encodeURIComponent(after)}`])];
+      const outcome = await this.cached(`/${this.pageId}/events`, pairs);
+      if (!outcome.ok || outcome.answer.status !== 200) break;
+      if (knownEvents.has(id)) return true;
+      const paging = (outcome.answer.body as { paging?: { next?: unknown; cursors?: { after?: unknown } } }).paging;
+      const next = paging?.cursors?.after;
+      if (typeof paging?.next !== 'string' || typeof next !== 'string') break;
+      after = next;
+    }
+    return knownEvents.has(id);
+  }
+
+  /** The Graph API's answer with the token added last and every trace of it removed again. */
+  private async ask(path: string, pairs: string[]): Promise<Outcome> {
+    const query = [...pairs, `access_token=${this.encodedToken}`].join('&');
+    let status: number;
+    let body: string;
+    try {
+      const answer = await fetch(`${this.upstream}${path}?${query}`, {
+        headers: { Accept: 'application/json' },
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      status = answer.status;
+      body = await answer.text();
+    } catch (error) {
+      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      this.log(`Page feed proxy: ${timedOut ? 'no answer in time from' : 'could not reach'} the Graph API (${describe(error)}).`);
+      return timedOut
+        ? { ok: false, status: 504, error: GRAPH_ERRORS.timeout }
+        : { ok: false, status: 502, error: GRAPH_ERRORS.unreachable };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      this.log(`Page feed proxy: the Graph API answered HTTP ${status} with a body that is not JSON.`);
+      return { ok: false, status: 502, error: GRAPH_ERRORS.unreadable };
+    }
+    const clean = withoutSecret(withoutSecret(parsed, this.token), this.encodedToken);
+    if (status === 200 && path === `/${this.pageId}/events`) this.remember(clean);
+    return { ok: true, answer: { status, body: clean } };
+  }
+
+  private remember(body: unknown): void {
+    const data = (body as { data?: unknown } | null)?.data;
+    if (!Array.isArray(data)) return;
+    for (const item of data) {
+      const id = (item as { id?: unknown } | null)?.id;
+      if (typeof id === 'string' && /^\d+$/.test(id) && this.knownEvents.size < MAX_KNOWN_EVENTS) this.knownEvents.add(id);
+    }
+  }
 }
 
 /** The error's kind and code, never its message or cause, which may hold the address. */
