@@ -1,7 +1,7 @@
 import { type Signal, type WritableSignal, computed, signal } from '@angular/core';
 import Parse from 'parse';
 
-import type { CatalogueRecord, QueryParams } from '../../models';
+import type { CatalogueRecord, FileRecord, QueryParams } from '../../models';
 import type { BasePage } from '../base-page';
 import type { NowPlaying } from '../vjs-player/media-session';
 import { type PlaylistItem, playableSource, playlistOf, positionIn } from '../vjs-player/playlist';
@@ -36,7 +36,7 @@ export interface PlaybackOptions<T extends CatalogueRecord> {
  * its album in track order when asked, the playlist made of them, and the record that is
  * current while the player moves through the list.
  */
-export class PlaylistPlayback<T extends CatalogueRecord> {
+export class PlaylistPlayback<T extends FileRecord> {
   private readonly current: WritableSignal<T>;
   /** The record that plays (or will): the title and the download link name it. */
   readonly record: Signal<T>;

@@ -5,7 +5,7 @@ import { ListScreen } from '../../components/list-screen/list-screen';
 import { LIST_SCREEN_IMPORTS } from '../../components/list-screen/list-screen-imports';
 import { POSTER_PLACEHOLDER, type PosterCard, movieCard, showCard } from '../../components/poster-grid/poster-card';
 import { PosterCards } from '../../components/poster-grid/poster-cards';
-import { Movie, Serie, type ShowEntry } from '../../models';
+import { Movie, Serie, type ShowEntry, showParams } from '../../models';
 import type { ListParams } from '../../components/paged-list/paged-list';
 import type { NavParams } from '../../navigation/route-link';
 import { routeData } from '../../navigation/route-data';
@@ -28,7 +28,7 @@ const MOVIES: GridKind<Movie> = {
   key: 'id',
 };
 const SHOWS: GridKind<ShowEntry> = {
-  load: (params) => Serie.load(params),
+  load: (params) => Serie.load(showParams(params)),
   card: showCard,
   name: { label: 'Show', value: 'show' },
   key: 'show',
