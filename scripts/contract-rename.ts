@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
+import { CATALOGUE, type CatalogueClass } from '../src/contract/catalogue';
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CATALOGUE_FILE = join(ROOT, 'src/contract/catalogue.ts');
 const FUNCTIONS_FILE = join(ROOT, 'src/contract/cloud-functions.ts');
@@ -61,27 +63,63 @@ const renamed = (className: string, field: string, users: readonly string[]): Co
   users,
 });
 
+/** A field renamed wherever the class's entry names it: its fields, and the lists it searches, sorts and groups on. */
+function renamedEverywhere(className: CatalogueClass, field: string, users: readonly string[]): ContractEdit {
+  const entry: Readonly<Record<string, unknown>> = CATALOGUE[className];
+  const lists = ['search', 'sort', 'groups'].filter((key) => Array.isArray(entry[key]) && (entry[key] as string[]).includes(field));
+  const changes = [
+    `fields: renamedField(WRITTEN.${className}.fields, '${field}', '${field}Renamed')`,
+    ...lists.map((key) => `${key}: renamedIn(WRITTEN.${className}.${key}, '${field}', '${field}Renamed')`),
+    ...(entry['pictured'] === field ? [`pictured: '${field}Renamed' as const`] : []),
+  ];
+  return {
+    what: `${className}.${field} renamed in its fields${lists.map((key) => `, ${key}`).join('')}`,
+    files: catalogueEdit(className, changes.join(', ')),
+    users,
+  };
+}
+
 const IMPORT = 'server/import/record-fields.ts';
 const SEED = 'server/seed/seed-records.ts';
 
-/** One field of each class renamed, a grouped field renamed, a field given another kind, and a cloud function renamed. */
+/**
+ * One field of each class renamed, fields that lists search, sort and group on renamed in
+ * all of them, a field given another kind, and a cloud function renamed.
+ */
 export const CONTRACT_EDITS: readonly ContractEdit[] = [
   renamed('Movie', 'synopsis', ['src/app/models/video-record.ts', IMPORT, SEED]),
   renamed('Serie', 'network', ['src/app/models/serie.ts', IMPORT, SEED]),
-  renamed('Music', 'track', ['src/app/models/track-record.ts', IMPORT, SEED]),
+  renamed('Music', 'track', [
+    'src/app/models/track-record.ts',
+    'src/app/components/song-list/song-sort.ts',
+    'src/app/components/group-list/group-list.ts',
+    'src/app/components/player-screen/playlist-playback.ts',
+    IMPORT,
+    SEED,
+  ]),
   renamed('MusicVideo', 'stream', ['src/app/models/music-video.ts']),
   renamed('Application', 'version', ['src/app/models/app-record.ts', IMPORT, SEED]),
   renamed('Game', 'platform', ['src/app/models/app-record.ts', IMPORT, SEED]),
   renamed('Channel', 'url', ['src/app/models/stream-record.ts', IMPORT]),
   renamed('Station', 'url', ['src/app/models/stream-record.ts', IMPORT]),
-  {
-    what: 'Movie.genre renamed in its fields and groupings',
-    files: catalogueEdit(
-      'Movie',
-      `fields: renamedField(WRITTEN.Movie.fields, 'genre', 'genreRenamed'), groups: renamedIn(WRITTEN.Movie.groups, 'genre', 'genreRenamed')`,
-    ),
-    users: ['src/app/models/video-record.ts', 'src/app/route-table.ts', IMPORT, SEED],
-  },
+  renamedEverywhere('Movie', 'genre', ['src/app/models/video-record.ts', 'src/app/route-table.ts', IMPORT, SEED]),
+  renamedEverywhere('Movie', 'title', ['src/app/models/movie.ts', 'src/app/pages/poster-grid/poster-grid.ts', IMPORT, SEED]),
+  renamedEverywhere('Serie', 'show', ['src/app/models/serie.ts', 'src/app/pages/poster-grid/poster-grid.ts', IMPORT, SEED]),
+  renamedEverywhere('Music', 'album', [
+    'src/app/models/track-record.ts',
+    'src/app/route-table.ts',
+    'src/app/components/group-list/group-list.ts',
+    'src/app/components/song-list/song-row.ts',
+    'src/app/components/player-screen/playlist-playback.ts',
+    IMPORT,
+    SEED,
+  ]),
+  renamedEverywhere('Application', 'name', [
+    'src/app/models/app-record.ts',
+    'src/app/components/searchable-list/searchable-list.ts',
+    IMPORT,
+    SEED,
+  ]),
   {
     what: 'Serie.season made a list',
     files: catalogueEdit('Serie', `fields: rekindedField(WRITTEN.Serie.fields, 'season', 'list')`),

@@ -115,16 +115,16 @@ export type FieldValue<C extends CatalogueClass, F extends FieldOf<C>> = KindVal
 /** A record of `C` as stored: any of its fields, each of its kind's type. */
 export type StoredRecord<C extends CatalogueClass> = { [F in FieldOf<C>]?: FieldValue<C, F> };
 
-/** The fields a class's group screens list. */
+/** The fields a class's group screens list (of a union of classes: those any of them lists). */
 export type GroupFieldOf<C extends CatalogueClass> = (typeof CATALOGUE)[C] extends { groups: readonly (infer F extends string)[] }
   ? F
   : never;
 
-/** A field some catalogue class stores. */
-export type CatalogueField = { [C in CatalogueClass]: FieldOf<C> }[CatalogueClass];
-
 /** Parse's own fields, which every class has. */
 export const BUILT_IN_FIELDS = { objectId: 'text', createdAt: 'date', updatedAt: 'date' } as const;
+
+/** A field a list of `C` may name (to sort, filter or search on): one it stores, or one of Parse's own. */
+export type ListedField<C extends CatalogueClass> = FieldOf<C> | keyof typeof BUILT_IN_FIELDS;
 
 // A class that searches, sorts or groups on a field it does not store fails here.
 type Listed<C extends CatalogueClass> =
