@@ -27,15 +27,16 @@ export interface ContractEdit {
   readonly users: readonly string[];
 }
 
+// Exported: an edit uses one of them, and the others must not fail as unused locals.
 const HELPERS = `
-function renamedField<T extends Record<string, FieldKind>, K extends keyof T & string, N extends string>(fields: T, from: K, to: N): Omit<T, K> & { readonly [P in N]: T[K] } {
+export function renamedField<T extends Record<string, FieldKind>, K extends keyof T & string, N extends string>(fields: T, from: K, to: N): Omit<T, K> & { readonly [P in N]: T[K] } {
   const { [from]: kind, ...rest } = fields;
   return { ...rest, [to]: kind } as never;
 }
-function renamedIn<T extends readonly string[], K extends T[number], N extends string>(list: T, from: K, to: N): readonly (Exclude<T[number], K> | N)[] {
+export function renamedIn<T extends readonly string[], K extends T[number], N extends string>(list: T, from: K, to: N): readonly (Exclude<T[number], K> | N)[] {
   return list.map((item) => (item === from ? to : item)) as never;
 }
-function rekindedField<T extends Record<string, FieldKind>, K extends keyof T & string, N extends FieldKind>(fields: T, field: K, kind: N): Omit<T, K> & { readonly [P in K]: N } {
+export function rekindedField<T extends Record<string, FieldKind>, K extends keyof T & string, N extends FieldKind>(fields: T, field: K, kind: N): Omit<T, K> & { readonly [P in K]: N } {
   return { ...fields, [field]: kind } as never;
 }
 `;
@@ -191,14 +192,22 @@ class Checker {
 
 const read = (path: string): string => readFileSync(path, 'utf8');
 
-/** For each edit, the users that still type-check; throws when a user fails before any edit (the check would prove nothing). */
+/**
+ * For each edit, the users that still type-check. Throws when a user fails before any edit or
+ * an edited contract fails in itself: the check would prove nothing.
+ */
 export function checkContractEdits(edits: readonly ContractEdit[] = CONTRACT_EDITS): EditResult[] {
   const checker = new Checker();
   const users = [...new Set(edits.flatMap((edit) => edit.users))];
   const broken = checker.failing({}, users);
   if (broken.length > 0) throw new Error(`These fail the type check before any edit: ${broken.join(', ')}`);
   return edits.map((edit) => {
-    const failing = new Set(checker.failing(edit.files(read), edit.users));
+    const contract = edit.files(read);
+    // An edit that breaks the contract itself would fail every user, bound or not.
+    const edited = Object.keys(contract).map((path) => relative(ROOT, path));
+    const failing = new Set(checker.failing(contract, [...edit.users, ...edited]));
+    const broken = edited.filter((file) => failing.has(file));
+    if (broken.length > 0) throw new Error(`"${edit.what}" does not type-check in ${broken.join(', ')} itself.`);
     return { what: edit.what, unbound: edit.users.filter((user) => !failing.has(user)) };
   });
 }
