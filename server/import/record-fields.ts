@@ -3,6 +3,7 @@
  * sidecar: only the catalogue's own fields, with their types (lists stay lists, numbers
  * numbers). Pictures are added by the caller.
  */
+import type { CatalogueClass, FieldKind, FieldOf, FieldsOf } from '../../src/contract/catalogue';
 import type { AlbumIdentity } from './album-names';
 import type { LayoutEntry } from './library-layout';
 import { hasSongTags, type MediaTags } from './media-tags';
@@ -11,19 +12,18 @@ import type { StoredPicture } from './pictures';
 
 export type Fields = Record<string, string | number | string[] | StoredPicture>;
 
-/** Optional details of an app or game, from NAME.json beside its package. */
-export interface SoftwareSidecar {
-  name?: string;
-  version?: string;
-  buildNumber?: string;
-  minOsVersion?: string;
-  deviceFamily?: string;
-  platform?: string;
-  uniqueIdentifier?: string;
-  /** A picture beside the sidecar (default: NAME.png, .jpg or .webp). */
-  icon?: string;
+/** What the import writes into a field of each kind. */
+interface ImportValues {
+  text: string;
+  list: string[];
+  number: number;
+  file: StoredPicture;
+  date: never;
 }
 
+type ImportValue<C extends CatalogueClass, F extends FieldOf<C>> = ImportValues[FieldsOf<C>[F] & FieldKind];
+
+/** The fields an app's or game's sidecar may give, by the catalogue's names; `icon` is a picture's path beside it. */
 export const SIDECAR_TEXT_FIELDS = [
   'name',
   'version',
@@ -33,7 +33,10 @@ export const SIDECAR_TEXT_FIELDS = [
   'platform',
   'uniqueIdentifier',
   'icon',
-] as const;
+] as const satisfies readonly FieldOf<'Application' | 'Game'>[];
+
+/** Optional details of an app or game, from NAME.json beside its package (the icon: default NAME.png, .jpg or .webp). */
+export type SoftwareSidecar = { [K in (typeof SIDECAR_TEXT_FIELDS)[number]]?: string };
 
 export class SkippedFile extends Error {}
 
@@ -68,9 +71,12 @@ export interface RecordResult {
   guessed?: string;
 }
 
-function put(fields: Fields, name: string, value: string | number | string[] | undefined): void {
-  if (value === undefined || (Array.isArray(value) && value.length === 0)) return;
-  fields[name] = value;
+/** Writes fields of class `C` only, each with its kind's type; an absent value or an empty list is left out. */
+function fieldsOf<C extends CatalogueClass>(fields: Fields) {
+  return <F extends FieldOf<C>>(name: F, value: ImportValue<C, F> | undefined): void => {
+    if (value === undefined || (Array.isArray(value) && value.length === 0)) return;
+    fields[name] = value;
+  };
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -101,74 +107,82 @@ export function recordFields(entry: LayoutEntry, inputs: RecordInputs): RecordRe
   let guessed: string | undefined;
   switch (entry.className) {
     case 'Movie': {
-      put(fields, 'title', nfo?.title ?? t.title ?? entry.name.title);
-      put(fields, 'artist', firstList(nfo?.cast, t.artists));
-      put(fields, 'year', nfo?.year ?? t.year ?? entry.name.year);
-      put(fields, 'genre', firstList(nfo?.genres, t.genres));
-      put(fields, 'synopsis', nfo?.plot ?? t.synopsis);
+      const put = fieldsOf<'Movie'>(fields);
+      put('title', nfo?.title ?? t.title ?? entry.name.title);
+      put('artist', firstList(nfo?.cast, t.artists));
+      put('year', nfo?.year ?? t.year ?? entry.name.year);
+      put('genre', firstList(nfo?.genres, t.genres));
+      put('synopsis', nfo?.plot ?? t.synopsis);
       if (!nfo?.title && !t.title) guessed = `title "${entry.name.title}" from the file name`;
       break;
     }
     case 'Serie': {
+      const put = fieldsOf<'Serie'>(fields);
       const episode = inputs.episode ?? entry.episodes[0]!;
       const show = inputs.showNfo;
       const own = nfoEpisode(nfo, entry.season, episode);
-      put(fields, 'show', show?.title ?? entry.show);
-      put(fields, 'season', entry.season);
-      put(fields, 'episode', episode);
-      put(fields, 'episodeId', own?.title ?? t.title ?? entry.title ?? `S${pad(entry.season)}E${pad(episode)}`);
-      put(fields, 'artist', firstList(nfo?.cast, t.artists, show?.cast));
-      put(fields, 'year', nfo?.year ?? t.year ?? show?.year ?? entry.showYear);
-      put(fields, 'genre', firstList(nfo?.genres, t.genres, show?.genres));
-      put(fields, 'synopsis', own?.plot ?? nfo?.plot ?? t.synopsis);
-      put(fields, 'network', t.network ?? nfo?.studio ?? show?.studio);
+      put('show', show?.title ?? entry.show);
+      put('season', entry.season);
+      put('episode', episode);
+      put('episodeId', own?.title ?? t.title ?? entry.title ?? `S${pad(entry.season)}E${pad(episode)}`);
+      put('artist', firstList(nfo?.cast, t.artists, show?.cast));
+      put('year', nfo?.year ?? t.year ?? show?.year ?? entry.showYear);
+      put('genre', firstList(nfo?.genres, t.genres, show?.genres));
+      put('synopsis', own?.plot ?? nfo?.plot ?? t.synopsis);
+      put('network', t.network ?? nfo?.studio ?? show?.studio);
       break;
     }
     case 'Music': {
+      const put = fieldsOf<'Music'>(fields);
       const artists = firstList(
         t.artists,
         entry.name.artist ? [entry.name.artist] : undefined,
         entry.artistFolder ? [entry.artistFolder] : undefined,
       );
-      put(fields, 'title', t.title ?? entry.name.title);
-      put(fields, 'artist', artists);
-      put(fields, 'album', inputs.album ?? t.album ?? entry.albumFolder?.title);
-      put(fields, 'year', t.year ?? entry.albumFolder?.year);
-      put(fields, 'track', t.track ?? entry.name.track);
-      put(fields, 'disc', t.disc ?? entry.disc ?? entry.name.disc);
-      put(fields, 'genre', t.genres);
+      put('title', t.title ?? entry.name.title);
+      put('artist', artists);
+      put('album', inputs.album ?? t.album ?? entry.albumFolder?.title);
+      put('year', t.year ?? entry.albumFolder?.year);
+      put('track', t.track ?? entry.name.track);
+      put('disc', t.disc ?? entry.disc ?? entry.name.disc);
+      put('genre', t.genres);
       if (!inputs.tags || !hasSongTags(inputs.tags)) guessed = 'no tags: named from its file and folders';
       break;
     }
     case 'MusicVideo': {
+      const put = fieldsOf<'MusicVideo'>(fields);
       const name = stemOf(entry.rel);
       const [artist, title] = / - /.test(name)
         ? [name.slice(0, name.indexOf(' - ')), name.slice(name.indexOf(' - ') + 3)]
         : [undefined, name];
-      put(fields, 'title', nfo?.title ?? t.title ?? title);
-      put(fields, 'artist', firstList(nfo?.artist, t.artists, artist ? [artist] : undefined));
-      put(fields, 'album', inputs.album ?? nfo?.album ?? t.album);
-      put(fields, 'year', nfo?.year ?? t.year);
-      put(fields, 'track', t.track);
-      put(fields, 'genre', firstList(nfo?.genres, t.genres));
+      put('title', nfo?.title ?? t.title ?? title);
+      put('artist', firstList(nfo?.artist, t.artists, artist ? [artist] : undefined));
+      put('album', inputs.album ?? nfo?.album ?? t.album);
+      put('year', nfo?.year ?? t.year);
+      put('track', t.track);
+      put('genre', firstList(nfo?.genres, t.genres));
       if (!nfo?.title && !(inputs.tags && hasSongTags(inputs.tags))) guessed = 'no tags: named from its file';
       break;
     }
     case 'Application':
     case 'Game': {
+      const put = fieldsOf<'Application' | 'Game'>(fields);
       const sidecar = inputs.sidecar ?? {};
-      put(fields, 'name', sidecar.name ?? nameOfFile(entry.rel));
-      for (const key of SIDECAR_TEXT_FIELDS) if (key !== 'name' && key !== 'icon') put(fields, key, sidecar[key]);
+      put('name', sidecar.name ?? nameOfFile(entry.rel));
+      for (const key of SIDECAR_TEXT_FIELDS) if (key !== 'name' && key !== 'icon') put(key, sidecar[key]);
       break;
     }
     case 'Channel':
-    case 'Station':
-      put(fields, 'name', (entry.className === 'Station' ? t.title : undefined) ?? nameOfFile(entry.rel));
-      put(fields, 'url', inputs.streamUrl);
+    case 'Station': {
+      const put = fieldsOf<'Channel' | 'Station'>(fields);
+      put('name', (entry.className === 'Station' ? t.title : undefined) ?? nameOfFile(entry.rel));
+      put('url', inputs.streamUrl);
       return { fields };
+    }
   }
-  fields['file'] = inputs.file.name;
-  fields['fileSize'] = inputs.file.size;
+  const put = fieldsOf<Exclude<CatalogueClass, 'Channel' | 'Station'>>(fields);
+  put('file', inputs.file.name);
+  put('fileSize', inputs.file.size);
   return guessed ? { fields, guessed } : { fields };
 }
 

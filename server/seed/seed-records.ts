@@ -1,66 +1,49 @@
-/** Shapes of the demo catalogue's data files. Pictures and icons are generated from `picture`/`icon` seeds. */
+/**
+ * Shapes of the demo catalogue's data files, made from the contract's fields and kinds: a seed
+ * names its class's fields only, each of its kind's type. Pictures and icons are generated
+ * from number seeds in place of the stored file.
+ */
+import type { CatalogueClass, FieldOf, FieldValue } from '../../src/contract/catalogue';
 
-export interface SoftwareSeed {
-  name: string;
-  file: string;
-  version?: string | null;
-  buildNumber?: string;
-  minOsVersion?: string;
-  deviceFamily?: string;
-  platform?: string;
-  uniqueIdentifier?: string;
-  fileSize?: number;
+/** The fields `Given` of class `C`, each as the contract types it, and the fields `Optional`, each optional. */
+type SeedOf<C extends CatalogueClass, Given extends FieldOf<C>, Optional extends FieldOf<C> = never> = {
+  [F in Given]: FieldValue<C, F>;
+} & { [F in Optional]?: FieldValue<C, F> };
+
+export type SoftwareSeed = SeedOf<
+  'Application' | 'Game',
+  'name' | 'file',
+  'buildNumber' | 'minOsVersion' | 'deviceFamily' | 'platform' | 'uniqueIdentifier' | 'fileSize'
+> & {
+  /** null: a record whose version was left empty. */
+  version?: FieldValue<'Application' | 'Game', 'version'> | null;
   /** Colour/pattern seed of the generated icon; absent means no icon. */
   icon?: number;
   /** Whether the media folder holds a review (file name + ".html"). */
   review?: boolean;
-}
+};
 
-export interface StreamSeed {
-  name: string;
+export type StreamSeed = SeedOf<'Channel' | 'Station', 'name'> & {
   /** Path under the media folder; the record's url is the absolute link to it. Absent: no url. */
   path?: string;
   /** A stream kept broken on purpose, for the players' error handling: bytes that are no media, or no file. */
   fault?: 'garbage' | 'missing';
-}
+};
 
-export interface MovieSeed {
-  title: string;
-  file: string;
-  /** Its adaptive stream's master playlist in the media folder, where it has one. */
-  stream?: string;
-  fileSize?: number;
-  artist: string[];
-  year: number;
-  /** Absent: the movie falls in the genre list's empty group. */
-  genre?: string[];
-  synopsis?: string;
+/** A film; without a genre it falls in the genre list's empty group, `stream` is its adaptive stream's master playlist where it has one. */
+export type MovieSeed = SeedOf<'Movie', 'title' | 'file' | 'artist' | 'year', 'stream' | 'fileSize' | 'genre' | 'synopsis'> & {
   picture?: number;
-}
+};
 
-export interface EpisodeSeed {
-  show: string;
-  season: number;
-  episode: number;
-  file: string;
-  fileSize?: number;
-  artist: string[];
-  year: number;
-  genre?: string[];
-  network?: string;
-  synopsis?: string;
+export type EpisodeSeed = SeedOf<
+  'Serie',
+  'show' | 'season' | 'episode' | 'file' | 'artist' | 'year',
+  'fileSize' | 'genre' | 'network' | 'synopsis'
+> & {
   picture?: number;
-}
+};
 
-export interface TrackSeed {
-  title: string;
-  file: string;
-  fileSize?: number;
-  artist: string[];
-  /** Absent for a single: it falls in the album list's empty group. */
-  album?: string;
-  year: number;
-  track?: number;
-  genre?: string[];
+/** A song or a music video; without an album it is a single, in the album list's empty group. */
+export type TrackSeed = SeedOf<'Music' | 'MusicVideo', 'title' | 'file' | 'artist' | 'year', 'fileSize' | 'album' | 'track' | 'genre'> & {
   picture?: number;
-}
+};

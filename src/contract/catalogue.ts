@@ -5,6 +5,8 @@
  * of the other.
  */
 
+import type { StoredFile } from './cloud-functions';
+
 /**
  * text: a string; list: an array of strings; number: a number; file: a stored file;
  * date: a date. A list and a number field take different queries than a text on PostgreSQL.
@@ -92,14 +94,47 @@ export type CatalogueClass = keyof typeof CATALOGUE;
 
 export const CATALOGUE_CLASSES = Object.keys(CATALOGUE) as CatalogueClass[];
 
-/** The stored fields of one class. */
-export type FieldOf<C extends CatalogueClass> = keyof (typeof CATALOGUE)[C]['fields'] & string;
+/** The stored fields of one class (of a union of classes: the fields they share), each with its kind. */
+export type FieldsOf<C extends CatalogueClass> = (typeof CATALOGUE)[C]['fields'];
 
-/** A field some catalogue class stores. */
-export type CatalogueField = { [C in CatalogueClass]: FieldOf<C> }[CatalogueClass];
+/** The stored fields of one class. */
+export type FieldOf<C extends CatalogueClass> = keyof FieldsOf<C> & string;
+
+/** What a field of each kind holds as it travels. */
+export interface KindValues {
+  text: string;
+  list: string[];
+  number: number;
+  file: StoredFile;
+  date: Date;
+}
+
+/** The value a field of `C` holds, from its kind. */
+export type FieldValue<C extends CatalogueClass, F extends FieldOf<C>> = KindValues[FieldsOf<C>[F] & FieldKind];
+
+/** A record of `C` as stored: any of its fields, each of its kind's type. */
+export type StoredRecord<C extends CatalogueClass> = { [F in FieldOf<C>]?: FieldValue<C, F> };
+
+/** The fields a class's group screens list (of a union of classes: those any of them lists). */
+export type GroupFieldOf<C extends CatalogueClass> = (typeof CATALOGUE)[C] extends { groups: readonly (infer F extends string)[] }
+  ? F
+  : never;
 
 /** Parse's own fields, which every class has. */
 export const BUILT_IN_FIELDS = { objectId: 'text', createdAt: 'date', updatedAt: 'date' } as const;
+
+/** A field a list of `C` may name (to sort, filter or search on): one it stores, or one of Parse's own. */
+export type ListedField<C extends CatalogueClass> = FieldOf<C> | keyof typeof BUILT_IN_FIELDS;
+
+// A class that searches, sorts or groups on a field it does not store fails here.
+type Listed<C extends CatalogueClass> =
+  | (typeof CATALOGUE)[C]['search'][number]
+  | (typeof CATALOGUE)[C]['sort'][number]
+  | GroupFieldOf<C>
+  | ((typeof CATALOGUE)[C] extends { pictured: infer F } ? F : never);
+type Unstored = { [C in CatalogueClass]: Exclude<Listed<C>, FieldOf<C> | keyof typeof BUILT_IN_FIELDS> }[CatalogueClass];
+const allStored: [Unstored] extends [never] ? true : Unstored = true;
+void allStored;
 
 /** What the field `name` of `className` holds; undefined for a field the class does not have. */
 export function fieldKind(className: CatalogueClass, name: string): FieldKind | undefined {

@@ -2,7 +2,7 @@
  * The cloud functions the app calls: their names, the parameters they take and the answers
  * they give. The server defines exactly these; the app calls only these.
  */
-import type { CatalogueClass } from './catalogue';
+import type { CatalogueClass, GroupFieldOf } from './catalogue';
 
 /** A stored file inside an answer, as Parse sends one in a record. */
 export interface StoredFile {
@@ -39,9 +39,9 @@ export interface PageParams {
   search?: string;
 }
 
-export interface GroupParams extends PageParams {
+export interface GroupParams<F extends string = string> extends PageParams {
   /** The grouped field: one of the class's groupings. */
-  field: string;
+  field: F;
   /** "1" ascending (the default), "-1" descending. */
   sort?: '1' | '-1';
 }
@@ -49,20 +49,26 @@ export interface GroupParams extends PageParams {
 export interface ShowParams extends PageParams {
   /** "show", "year" or "updatedAt", with a leading "-" for descending. */
   sortBy?: string;
-  by?: 'genre' | 'year';
+  by?: GroupFieldOf<'Serie'>;
   value?: string | number;
 }
 
 export interface CloudFunctions {
-  movieListOf: { params: GroupParams; answer: GroupEntry[] };
-  serieListOf: { params: GroupParams; answer: GroupEntry[] };
-  musicListOf: { params: GroupParams; answer: GroupEntry[] };
-  musicVideoListOf: { params: GroupParams; answer: GroupEntry[] };
+  movieListOf: { params: GroupParams<GroupFieldOf<'Movie'>>; answer: GroupEntry[] };
+  serieListOf: { params: GroupParams<GroupFieldOf<'Serie'>>; answer: GroupEntry[] };
+  musicListOf: { params: GroupParams<GroupFieldOf<'Music'>>; answer: GroupEntry[] };
+  musicVideoListOf: { params: GroupParams<GroupFieldOf<'MusicVideo'>>; answer: GroupEntry[] };
   serieLoad: { params: ShowParams; answer: ShowEntry[] };
   serieDetail: { params: { show: string }; answer: SeasonEntry[] };
 }
 
 export type CloudFunctionName = keyof CloudFunctions;
+
+/** What a cloud function takes. */
+export type ParamsOf<F extends CloudFunctionName> = CloudFunctions[F]['params'];
+
+/** What a cloud function answers. */
+export type AnswerOf<F extends CloudFunctionName> = CloudFunctions[F]['answer'];
 
 /** The grouping function of each grouped class. */
 export const GROUP_FUNCTIONS = {
@@ -73,6 +79,9 @@ export const GROUP_FUNCTIONS = {
 } as const satisfies Partial<Record<CloudFunctionName, CatalogueClass>>;
 
 export type GroupFunctionName = keyof typeof GROUP_FUNCTIONS;
+
+/** The fields a grouping function groups by. */
+export type GroupFieldOfFunction<F extends GroupFunctionName> = GroupFieldOf<(typeof GROUP_FUNCTIONS)[F]>;
 
 /** Every cloud function, for code that must visit each (the server's own check of what it defines). */
 export const CLOUD_FUNCTION_NAMES = [

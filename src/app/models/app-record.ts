@@ -1,7 +1,16 @@
+import type { CatalogueClass } from '../../contract/catalogue';
 import { SearchableRecord } from './searchable-record';
 
 /** An installable application or game. */
-export abstract class AppRecord extends SearchableRecord {
+export abstract class AppRecord<
+  C extends Extract<CatalogueClass, 'Application' | 'Game'> = 'Application' | 'Game',
+> extends SearchableRecord<C> {
+  get file(): string | undefined {
+    return this.text('file');
+  }
+  get fileSize(): number | undefined {
+    return this.number('fileSize');
+  }
   get icon(): string | undefined {
     return this.fileUrl('icon');
   }

@@ -1,6 +1,6 @@
 import Parse from 'parse';
 
-import type { CloudFunctionName } from '../../contract/cloud-functions';
+import type { CloudFunctionName, ParamsOf } from '../../contract/cloud-functions';
 import { whenBackendConfigured } from './backend-config';
 import type { Answer } from './cloud-entries';
 import { withTimeLimit } from './time-limit';
@@ -27,9 +27,9 @@ export function withDeadline<T>(request: Promise<T>, ms = requestTimeoutMs): Pro
   return withTimeLimit(request, ms, () => new Parse.Error(Parse.Error.TIMEOUT, 'The server did not answer in time.'));
 }
 
-/** Runs a cloud function and hands its result on unchanged. */
-export function runFunction<N extends CloudFunctionName>(name: N, params: object): Promise<Answer<N>> {
-  const run = Parse.Cloud.run as (name: string, data: object) => Promise<Answer<N>>;
+/** Runs a cloud function with the parameters it takes and hands its answer on unchanged, as received. */
+export function runFunction<F extends CloudFunctionName>(name: F, params: ParamsOf<F>): Promise<Answer<F>> {
+  const run = Parse.Cloud.run as (name: string, data: object) => Promise<Answer<F>>;
   return withDeadline(run(name, { ...params }));
 }
 

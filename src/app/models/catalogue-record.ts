@@ -1,18 +1,26 @@
 import Parse from 'parse';
 
-import type { CatalogueClass, CatalogueField } from '../../contract/catalogue';
+import type { CatalogueClass, FieldKind, FieldOf, FieldsOf } from '../../contract/catalogue';
 import { withDeadline } from './backend';
 import { displayText, fileLink } from './file-link';
 
+/** A record of a class that stores a file: the shop's media and software, not the live streams. */
+export type FileRecord = CatalogueRecord & { readonly file: string | undefined; readonly fileSize: number | undefined };
+
+/** `F` when the contract gives field `F` of `C` one of the kinds `K`, else never: a reader takes only fields it can read. */
+type OfKind<C extends CatalogueClass, F extends FieldOf<C>, K extends FieldKind> = F &
+  { [Kind in FieldKind]: Kind extends K ? F : never }[FieldsOf<C>[F] & FieldKind];
+
 /**
- * A catalogue record: read-only typed access to stored fields. Every getter answers
- * `undefined` for a missing or wrongly typed field instead of throwing, so a row or a detail
- * screen can always fall back.
+ * A catalogue record of class `C`: read-only typed access to the fields the contract gives
+ * `C` (for a union of classes, the fields they share), each read by a reader of its kind.
+ * Every getter answers `undefined` for a missing or wrongly typed field instead of throwing,
+ * so a row or a detail screen can always fall back.
  */
-export abstract class CatalogueRecord extends Parse.Object {
+export abstract class CatalogueRecord<C extends CatalogueClass = CatalogueClass> extends Parse.Object {
   // Not useless: it narrows the class name to the catalogue's.
   // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(className: CatalogueClass) {
+  constructor(className: C) {
     super(className);
   }
 
@@ -23,33 +31,25 @@ export abstract class CatalogueRecord extends Parse.Object {
     return withDeadline(record.fetch());
   }
 
-  get file(): string | undefined {
-    return this.text('file');
-  }
-
-  get fileSize(): number | undefined {
-    return this.number('fileSize');
-  }
-
   /** A text field; a finite number stored by mistake reads as its digits. */
-  protected text(key: CatalogueField): string | undefined {
+  protected text<F extends FieldOf<C>>(key: OfKind<C, F, 'text'>): string | undefined {
     return displayText(this.get(key));
   }
 
-  protected number(key: CatalogueField): number | undefined {
+  protected number<F extends FieldOf<C>>(key: OfKind<C, F, 'number'>): number | undefined {
     const value: unknown = this.get(key);
     return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
   }
 
   /** A field shown as stored (a year, a season): a text or a finite number. */
-  protected scalar(key: CatalogueField): string | number | undefined {
+  protected scalar<F extends FieldOf<C>>(key: OfKind<C, F, 'text' | 'number'>): string | number | undefined {
     const value: unknown = this.get(key);
     if (typeof value === 'string') return value;
     return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
   }
 
   /** A list of texts; a single text stored in place of the list reads as a list of one. */
-  protected texts(key: CatalogueField): readonly string[] | undefined {
+  protected texts<F extends FieldOf<C>>(key: OfKind<C, F, 'list'>): readonly string[] | undefined {
     const value: unknown = this.get(key);
     if (typeof value === 'string') return [value];
     if (!Array.isArray(value)) return undefined;
@@ -57,7 +57,7 @@ export abstract class CatalogueRecord extends Parse.Object {
   }
 
   /** The absolute link of a stored file. */
-  protected fileUrl(key: CatalogueField): string | undefined {
+  protected fileUrl<F extends FieldOf<C>>(key: OfKind<C, F, 'file'>): string | undefined {
     return fileLink(this.get(key));
   }
 }

@@ -1,6 +1,6 @@
 import type {
+  AnswerOf,
   CloudFunctionName,
-  CloudFunctions,
   GroupEntry as SentGroupEntry,
   SeasonEntry as SentSeasonEntry,
   ShowEntry as SentShowEntry,
@@ -22,4 +22,4 @@ export type ShowEntry = Received<SentShowEntry>;
 export type SeasonEntry = Received<SentSeasonEntry>;
 
 /** The answer of a cloud function as it arrives: a list of received entries. */
-export type Answer<N extends CloudFunctionName> = CloudFunctions[N]['answer'] extends readonly (infer E)[] ? Received<E>[] : unknown;
+export type Answer<F extends CloudFunctionName> = AnswerOf<F> extends readonly (infer E)[] ? Received<E>[] : unknown;

@@ -1,45 +1,32 @@
 import { searchFields } from '../../contract/catalogue';
+import type { ParamsOf } from '../../contract/cloud-functions';
 import { runFunction } from './backend';
 import type { GroupEntry } from './cloud-entries';
-import { registerRecord, SearchableRecord } from './searchable-record';
+import type { QueryParams } from './query-params';
+import { loadRecords, registerRecord } from './searchable-record';
+import { VideoRecord } from './video-record';
 
-export class Movie extends SearchableRecord {
-  static override readonly honoursFilter = true;
+export class Movie extends VideoRecord<'Movie'> {
+  static readonly honoursFilter = true;
 
-  static override readonly searchFields: readonly string[] = searchFields('Movie');
+  static readonly searchFields: readonly string[] = searchFields('Movie');
 
   constructor() {
     super('Movie');
   }
 
+  /** One page of films (or, without `page`, the server's default result size). */
+  static load(params: QueryParams, fields: readonly string[] = Movie.searchFields): Promise<Movie[]> {
+    return loadRecords(Movie, params, fields);
+  }
+
   /** Groups of films by `field` ("genre" or "year"). */
-  static listOf(params: object): Promise<GroupEntry[]> {
+  static listOf(params: ParamsOf<'movieListOf'>): Promise<GroupEntry[]> {
     return runFunction('movieListOf', params);
   }
 
   get title(): string | undefined {
     return this.text('title');
-  }
-  /** The cast. */
-  get artist(): readonly string[] | undefined {
-    return this.texts('artist');
-  }
-  get year(): string | number | undefined {
-    return this.scalar('year');
-  }
-  get genre(): readonly string[] | undefined {
-    return this.texts('genre');
-  }
-  get picture(): string | undefined {
-    return this.fileUrl('picture');
-  }
-  /** Text with markup: render it only through the HTML filter. */
-  get synopsis(): string | undefined {
-    return this.text('synopsis');
-  }
-  /** Its adaptive stream: the media path of the master playlist the import made beside the file. */
-  get stream(): string | undefined {
-    return this.text('stream');
   }
 }
 

@@ -1,10 +1,11 @@
 import { searchFields } from '../../contract/catalogue';
+import type { ParamsOf } from '../../contract/cloud-functions';
 import { runFunction } from './backend';
 import type { GroupEntry } from './cloud-entries';
 import { registerRecord } from './searchable-record';
 import { TrackRecord } from './track-record';
 
-export class MusicVideo extends TrackRecord {
+export class MusicVideo extends TrackRecord<'MusicVideo'> {
   static override readonly searchFields: readonly string[] = searchFields('MusicVideo');
 
   constructor() {
@@ -12,7 +13,7 @@ export class MusicVideo extends TrackRecord {
   }
 
   /** Groups of music videos by `field` ("genre", "artist" or "album"). */
-  static listOf(params: object): Promise<GroupEntry[]> {
+  static listOf(params: ParamsOf<'musicVideoListOf'>): Promise<GroupEntry[]> {
     return runFunction('musicVideoListOf', params);
   }
 

@@ -1,10 +1,11 @@
 import { searchFields } from '../../contract/catalogue';
+import type { ParamsOf } from '../../contract/cloud-functions';
 import { runFunction } from './backend';
 import type { GroupEntry } from './cloud-entries';
 import { registerRecord } from './searchable-record';
 import { TrackRecord } from './track-record';
 
-export class Music extends TrackRecord {
+export class Music extends TrackRecord<'Music'> {
   static override readonly searchFields: readonly string[] = searchFields('Music');
 
   constructor() {
@@ -12,7 +13,7 @@ export class Music extends TrackRecord {
   }
 
   /** Groups of songs by `field` ("genre", "artist" or "album"). */
-  static listOf(params: object): Promise<GroupEntry[]> {
+  static listOf(params: ParamsOf<'musicListOf'>): Promise<GroupEntry[]> {
     return runFunction('musicListOf', params);
   }
 }

@@ -6,25 +6,29 @@ import { buildCatalogueQuery } from './catalogue-query';
 import { CatalogueRecord } from './catalogue-record';
 import type { QueryParams } from './query-params';
 
-type RecordClass<T extends SearchableRecord> = (new () => T) & {
+type RecordClass<T extends Parse.Object> = (new () => T) & {
   readonly searchFields: readonly string[];
   readonly honoursFilter: boolean;
 };
 
+/** One page of records of a class whose lists are object queries (or, without `page`, the server's default result size). */
+export function loadRecords<T extends Parse.Object>(
+  recordClass: RecordClass<T>,
+  params: QueryParams,
+  searchFields: readonly string[] = recordClass.searchFields,
+): Promise<T[]> {
+  return withDeadline(buildCatalogueQuery(recordClass, params, searchFields, recordClass.honoursFilter).find());
+}
+
 /** A record class whose lists are object queries on the server. */
-export abstract class SearchableRecord extends CatalogueRecord {
+export abstract class SearchableRecord<C extends CatalogueClass = CatalogueClass> extends CatalogueRecord<C> {
   /** The fields a search looks in, in order. */
   static readonly searchFields: readonly string[] = [];
   /** Whether `by`/`value` filter the list. */
   static readonly honoursFilter: boolean = false;
 
-  /** One page of records (or, without `page`, the server's default result size). */
-  static load<T extends SearchableRecord>(
-    this: RecordClass<T>,
-    params: QueryParams,
-    searchFields: readonly string[] = this.searchFields,
-  ): Promise<T[]> {
-    return withDeadline(buildCatalogueQuery(this, params, searchFields, this.honoursFilter).find());
+  static load<T extends SearchableRecord>(this: RecordClass<T>, params: QueryParams, searchFields?: readonly string[]): Promise<T[]> {
+    return loadRecords(this, params, searchFields);
   }
 }
 

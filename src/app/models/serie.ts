@@ -1,46 +1,30 @@
+import type { ParamsOf } from '../../contract/cloud-functions';
 import { runFunction } from './backend';
-import { CatalogueRecord } from './catalogue-record';
 import type { GroupEntry, SeasonEntry, ShowEntry } from './cloud-entries';
 import { registerRecord } from './searchable-record';
+import { VideoRecord } from './video-record';
 
 /** One episode of a TV show. */
-export class Serie extends CatalogueRecord {
+export class Serie extends VideoRecord<'Serie'> {
   constructor() {
     super('Serie');
   }
 
   /** One page of shows, as the server groups the episodes. */
-  static load(params: object): Promise<ShowEntry[]> {
+  static load(params: ParamsOf<'serieLoad'>): Promise<ShowEntry[]> {
     return runFunction('serieLoad', params);
   }
 
   /** Groups of shows by `field` ("genre" or "year"). */
-  static listOf(params: object): Promise<GroupEntry[]> {
+  static listOf(params: ParamsOf<'serieListOf'>): Promise<GroupEntry[]> {
     return runFunction('serieListOf', params);
   }
 
   /** The seasons of the show named by `show`, each with its episodes. */
-  static detail(params: object): Promise<SeasonEntry[]> {
+  static detail(params: ParamsOf<'serieDetail'>): Promise<SeasonEntry[]> {
     return runFunction('serieDetail', params);
   }
 
-  /** The cast. */
-  get artist(): readonly string[] | undefined {
-    return this.texts('artist');
-  }
-  get year(): string | number | undefined {
-    return this.scalar('year');
-  }
-  get genre(): readonly string[] | undefined {
-    return this.texts('genre');
-  }
-  get picture(): string | undefined {
-    return this.fileUrl('picture');
-  }
-  /** Text with markup: render it only through the HTML filter. */
-  get synopsis(): string | undefined {
-    return this.text('synopsis');
-  }
   get show(): string | undefined {
     return this.text('show');
   }
@@ -55,10 +39,6 @@ export class Serie extends CatalogueRecord {
   }
   get network(): string | undefined {
     return this.text('network');
-  }
-  /** Its adaptive stream: the media path of the master playlist the import made beside the file. */
-  get stream(): string | undefined {
-    return this.text('stream');
   }
 }
 

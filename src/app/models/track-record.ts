@@ -1,9 +1,18 @@
+import type { CatalogueClass } from '../../contract/catalogue';
 import { SearchableRecord } from './searchable-record';
 
 /** A song or a music video. */
-export abstract class TrackRecord extends SearchableRecord {
+export abstract class TrackRecord<
+  C extends Extract<CatalogueClass, 'Music' | 'MusicVideo'> = 'Music' | 'MusicVideo',
+> extends SearchableRecord<C> {
   static override readonly honoursFilter = true;
 
+  get file(): string | undefined {
+    return this.text('file');
+  }
+  get fileSize(): number | undefined {
+    return this.number('fileSize');
+  }
   get title(): string | undefined {
     return this.text('title');
   }

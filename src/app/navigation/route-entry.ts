@@ -1,4 +1,4 @@
-import type { GroupFunctionName } from '../../contract/cloud-functions';
+import type { GroupFieldOfFunction, GroupFunctionName } from '../../contract/cloud-functions';
 
 /**
  * One screen of the app as the route table names it. `N` is the table's names: every name an
@@ -93,12 +93,14 @@ export interface TabButton {
 }
 
 /** A catalogue's values of one field with their counts; a tapped value opens a filtered list. */
-export interface GroupListData<N extends string = string> {
+export type GroupListData<N extends string = string> = { [F in GroupFunctionName]: GroupsOf<F, N> }[GroupFunctionName];
+
+interface GroupsOf<F extends GroupFunctionName, N extends string> {
   readonly title: string;
   /** The grouping cloud function. */
-  readonly listOf: GroupFunctionName;
-  /** The grouping field: "genre", "year", "artist" or "album". */
-  readonly field: string;
+  readonly listOf: F;
+  /** The grouping field: one the function groups by. */
+  readonly field: GroupFieldOfFunction<F>;
   /** The field selector's one option. */
   readonly label: string;
   /** The list screen a tapped group opens, filtered to it. */

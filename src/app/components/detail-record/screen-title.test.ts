@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { type CatalogueRecord, Channel, Movie, Music, MusicVideo, Serie, Station } from '../../models';
+import { type FileRecord, Channel, Movie, Music, MusicVideo, Serie, Station } from '../../models';
 import { trackTitle, videoTitle } from '../../pages/catalogue/video-player/video-titles';
 import { recordOf } from '../../testing/records';
 import { screenTestBed } from '../../testing/screen-test-bed';
@@ -43,11 +43,11 @@ describe('the header title of a screen of one record', () => {
     },
     {
       why: 'a record of a kind with no title of its own by its file',
-      record: recordOf(Channel, { name: 'Harbour Cam', ...file }),
+      record: recordOf(Music, { title: 'First Light', ...file }),
       title: 'media/x.mp4',
     },
   ])('of the video player is $why', ({ record, title }) => {
-    expect(screenTitle<CatalogueRecord>(record, videoTitle)).toBe(title);
+    expect(screenTitle<FileRecord>(record, videoTitle)).toBe(title);
   });
 
   it.each([

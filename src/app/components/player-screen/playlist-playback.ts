@@ -1,12 +1,16 @@
 import { type Signal, type WritableSignal, computed, signal } from '@angular/core';
 import Parse from 'parse';
 
-import type { CatalogueRecord, QueryParams } from '../../models';
+import type { FieldOf } from '../../../contract/catalogue';
+import type { CatalogueRecord, FileRecord, QueryParams } from '../../models';
 import type { BasePage } from '../base-page';
 import type { NowPlaying } from '../vjs-player/media-session';
 import { type PlaylistItem, playableSource, playlistOf, positionIn } from '../vjs-player/playlist';
 import type { VjsPlayer } from '../vjs-player/videojs-runtime';
 import type { VjsElement } from '../vjs-player/vjs-element';
+
+/** A field of a song's and a music video's: the records that come in albums. */
+type Track = FieldOf<'Music' | 'MusicVideo'>;
 
 /** A record class the player screens fetch from. */
 export interface PlayableClass<T extends CatalogueRecord> {
@@ -36,7 +40,7 @@ export interface PlaybackOptions<T extends CatalogueRecord> {
  * its album in track order when asked, the playlist made of them, and the record that is
  * current while the player moves through the list.
  */
-export class PlaylistPlayback<T extends CatalogueRecord> {
+export class PlaylistPlayback<T extends FileRecord> {
   private readonly current: WritableSignal<T>;
   /** The record that plays (or will): the title and the download link name it. */
   readonly record: Signal<T>;
@@ -77,7 +81,7 @@ export class PlaylistPlayback<T extends CatalogueRecord> {
       this.fetched.set(true);
       let records: readonly T[] = [record];
       if (album) {
-        const tracks = await album.load({ by: 'album', value: album.of(record) ?? '', sortBy: 'track' });
+        const tracks = await album.load({ by: 'album' satisfies Track, value: album.of(record) ?? '', sortBy: 'track' satisfies Track });
         this.tracks = tracks;
         this.startIndex.set(positionIn(tracks, record.id));
         records = tracks;

@@ -1,3 +1,4 @@
+import type { ListedField } from '../../../contract/catalogue';
 import type { QueryParams } from '../../models';
 import type { ListScreenOptions } from '../list-screen/list-screen';
 import type { SortDirection } from '../paged-list/paged-list';
@@ -8,7 +9,7 @@ import type { RouteName } from '../../route-table';
 const NAME_OR_DATE: readonly SortOption[] = [
   { label: 'Name', value: 'name' },
   { label: 'Date Modified', value: 'updatedAt' },
-];
+] satisfies readonly (SortOption & { value: ListedField<'Application' | 'Game' | 'Channel' | 'Station'> })[];
 
 export interface SearchableListOptions<T> {
   readonly title: string;

@@ -1,3 +1,4 @@
+import type { FieldOf, GroupFieldOf } from '../../../../contract/catalogue';
 import type { GroupEntry } from '../../../models';
 import type { ListScreenOptions } from '../../../components/list-screen/list-screen';
 import type { ListParams } from '../../../components/paged-list/paged-list';
@@ -21,7 +22,7 @@ export interface GroupListOptions {
  * list filtered to it (an album's tracks in track order).
  */
 export function groupList(options: GroupListOptions): ListScreenOptions<GroupEntry, GroupRow> {
-  const albums = options.field === 'album';
+  const albums = options.field === ('album' satisfies GroupFieldOf<'Music'> & GroupFieldOf<'MusicVideo'>);
   return {
     title: options.title,
     load: options.load,
@@ -33,7 +34,7 @@ export function groupList(options: GroupListOptions): ListScreenOptions<GroupEnt
     row: (entry) => groupRow(entry, albums),
     opens: (row) => ({
       name: options.opens,
-      params: { by: options.field, value: row.value, ...(albums ? { sortBy: 'track' } : {}) },
+      params: { by: options.field, value: row.value, ...(albums ? { sortBy: 'track' satisfies FieldOf<'Music' | 'MusicVideo'> } : {}) },
     }),
   };
 }

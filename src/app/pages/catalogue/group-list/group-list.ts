@@ -8,7 +8,7 @@ import { ListFrame } from '../../../components/list-frame/list-frame';
 import { ListScreen } from '../../../components/list-screen/list-screen';
 import { PageToolbar } from '../../../components/page-toolbar/page-toolbar';
 import { SearchSort } from '../../../components/search-sort/search-sort';
-import { runFunction } from '../../../models';
+import { groupParams, runFunction } from '../../../models';
 import { routeData } from '../../../navigation/route-data';
 
 /**
@@ -27,7 +27,7 @@ export class GroupListPage extends BasePage implements OnInit {
   protected readonly screen = new ListScreen(
     groupList({
       ...this.groups,
-      load: (params) => runFunction(this.groups.listOf, params),
+      load: (params) => runFunction(this.groups.listOf, groupParams(this.groups.listOf, params)),
     }),
   );
 

@@ -1,6 +1,6 @@
 import { computed, inject } from '@angular/core';
 
-import type { CatalogueRecord } from '../../../models';
+import type { CatalogueRecord, VideoFields } from '../../../models';
 import { RecordCache } from '../../../providers/record-cache';
 import { SCREENS } from '../../../screens';
 import type { BasePage } from '../../../components/base-page';
@@ -13,15 +13,6 @@ import { POSTER_PLACEHOLDER } from '../../../components/poster-grid/poster-card'
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 500);
-}
-
-/** The fields a film and an episode share. */
-interface VideoRecord extends CatalogueRecord {
-  readonly picture: string | undefined;
-  readonly year: string | number | undefined;
-  readonly synopsis: string | undefined;
-  readonly genre: readonly string[] | undefined;
-  readonly artist: readonly string[] | undefined;
 }
 
 export interface MediaDetailOptions<T> {
@@ -48,7 +39,7 @@ export interface MediaView {
  * A film or an episode in detail: the record, its header title and detail block, and the
  * footer's Play and Download.
  */
-export class MediaDetail<T extends VideoRecord> {
+export class MediaDetail<T extends CatalogueRecord & VideoFields> {
   readonly detail: RecordDetail<T>;
   readonly title = computed(() => screenTitle(this.detail.fetched(), this.options.title));
   readonly view = computed((): MediaView => {
@@ -71,7 +62,7 @@ export class MediaDetail<T extends VideoRecord> {
     recordClass: RecordClass<T>,
     private readonly options: MediaDetailOptions<T>,
   ) {
-    this.detail = new RecordDetail(page, recordClass);
+    this.detail = new RecordDetail<T>(page, recordClass);
   }
 
   async load(): Promise<void> {

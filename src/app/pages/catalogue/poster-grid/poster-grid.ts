@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 
+import type { FieldOf, ListedField } from '../../../../contract/catalogue';
 import { BasePage } from '../../../components/base-page';
 import { ListScreen } from '../../../components/list-screen/list-screen';
 import { LIST_SCREEN_IMPORTS } from '../../../components/list-screen/list-screen-imports';
 import { POSTER_PLACEHOLDER, type PosterCard, movieCard, showCard } from '../../../components/poster-grid/poster-card';
 import { PosterCards } from '../../../components/poster-grid/poster-cards';
-import { Movie, Serie, type ShowEntry } from '../../../models';
+import { Movie, Serie, type ShowEntry, showParams } from '../../../models';
 import type { ListParams } from '../../../components/paged-list/paged-list';
 import type { NavParams } from '../../../navigation/route-link';
 import { routeData } from '../../../navigation/route-data';
@@ -24,13 +25,13 @@ interface GridKind<T> {
 const MOVIES: GridKind<Movie> = {
   load: (params) => Movie.load(params),
   card: movieCard,
-  name: { label: 'Title', value: 'title' },
+  name: { label: 'Title', value: 'title' satisfies FieldOf<'Movie'> },
   key: 'id',
 };
 const SHOWS: GridKind<ShowEntry> = {
-  load: (params) => Serie.load(params),
+  load: (params) => Serie.load(showParams(params)),
   card: showCard,
-  name: { label: 'Show', value: 'show' },
+  name: { label: 'Show', value: 'show' satisfies FieldOf<'Serie'> },
   key: 'show',
 };
 
@@ -39,7 +40,11 @@ function posterGrid<T>(data: PosterGridData<RouteName>, kind: GridKind<T>, param
     title: data.title,
     load: kind.load,
     params,
-    sortFields: [kind.name, { label: 'Year', value: 'year' }, { label: 'Date Modified', value: 'updatedAt' }],
+    sortFields: [
+      kind.name,
+      { label: 'Year', value: 'year' satisfies ListedField<'Movie' | 'Serie'> },
+      { label: 'Date Modified', value: 'updatedAt' satisfies ListedField<'Movie' | 'Serie'> },
+    ],
     sort: { field: 'updatedAt', direction: '-' },
     row: kind.card,
     opens: (card: PosterCard) => ({ name: data.opens, params: { [kind.key]: card.key } }),

@@ -1,3 +1,4 @@
+import type { FieldOf } from '../../../../contract/catalogue';
 import { displayText } from '../../../models';
 import type { TrackRecord } from '../../../models/track-record';
 import { COVER_PLACEHOLDER } from '../../../components/searchable-list/list-row';
@@ -18,6 +19,9 @@ export interface SongRow {
  * An album's track as its row shows it: its number, and on the second disc of a set and after,
  * the disc first ("2-1"), so that the two discs' tracks do not read 1, 2, 1, 2.
  */
+/** A field of a song's and a music video's. */
+type Track = FieldOf<'Music' | 'MusicVideo'>;
+
 function trackLabel(track: TrackRecord): Pick<SongRow, 'track' | 'trackName'> {
   if (!track.track) return { track: 'Unknown' };
   const number = displayText(track.track);
@@ -31,12 +35,12 @@ function trackLabel(track: TrackRecord): Pick<SongRow, 'track' | 'trackName'> {
  * album's tracks show their numbers instead of a thumbnail.
  */
 export function songRow(track: TrackRecord, by: unknown): SongRow {
-  const inAlbum = by === 'album';
+  const inAlbum = by === ('album' satisfies Track);
   return {
     id: track.id ?? '',
     title: track.title || track.file || '',
     thumbnail: inAlbum ? undefined : (track.picture ?? COVER_PLACEHOLDER),
-    artists: by === 'artist' ? undefined : track.artist?.length ? track.artist.join(', ') : 'Unknown',
+    artists: by === ('artist' satisfies Track) ? undefined : track.artist?.length ? track.artist.join(', ') : 'Unknown',
     album: inAlbum ? undefined : track.album || 'Unknown',
     ...(inAlbum ? trackLabel(track) : { track: undefined }),
   };

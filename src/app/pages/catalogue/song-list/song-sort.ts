@@ -1,3 +1,4 @@
+import type { ListedField } from '../../../../contract/catalogue';
 import type { SortOption } from '../../../components/search-sort/search-sort';
 
 export const SONG_SORT_FIELDS: readonly SortOption[] = [
@@ -5,4 +6,4 @@ export const SONG_SORT_FIELDS: readonly SortOption[] = [
   { label: 'Year', value: 'year' },
   { label: 'Track', value: 'track' },
   { label: 'Date Modified', value: 'updatedAt' },
-];
+] satisfies readonly (SortOption & { value: ListedField<'Music' | 'MusicVideo'> })[];

@@ -10,11 +10,11 @@ import { type PlayableClass, PlaylistPlayback } from '../../../components/player
 import { POSTER_PLACEHOLDER } from '../../../components/poster-grid/poster-card';
 import type { VjsElement } from '../../../components/vjs-player/vjs-element';
 import { VjsVideo } from '../../../components/vjs-player/vjs-video';
-import { type CatalogueRecord, MusicVideo } from '../../../models';
+import { type FileRecord, MusicVideo } from '../../../models';
 import { RecordCache } from '../../../providers/record-cache';
 import { videoClass, videoTitle } from './video-titles';
 
-type Video = CatalogueRecord & { readonly picture?: string | undefined; readonly album?: string | undefined };
+type Video = FileRecord & { readonly picture?: string | undefined; readonly album?: string | undefined };
 
 /** Plays a movie, an episode or a music video; a music video's album from the tapped one on. */
 @Component({
