@@ -23,7 +23,7 @@ import '../logging/parse-default-logs';
 
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, deflateSync, gzipSync } from 'node:zlib';
 
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
 import Negotiator from 'negotiator';
@@ -49,7 +49,7 @@ const VERSION_CONNECTIONS = 2;
 /** Below this the compression middleware sends an answer as it is. */
 const COMPRESSION_THRESHOLD = 1024;
 
-type Coding = 'br' | 'gzip';
+type Coding = 'br' | 'gzip' | 'deflate';
 
 interface Entry {
   version: string;
@@ -58,6 +58,7 @@ interface Entry {
   size: number;
   br?: Buffer;
   gzip?: Buffer;
+  deflate?: Buffer;
 }
 
 /** What Parse Server has put on the request when the context middleware runs. */
@@ -95,15 +96,16 @@ export function crossOriginHeaders(
 const SUPPORTED_CODINGS = ['br', 'gzip', 'deflate', 'identity'];
 const PREFERRED_CODINGS = ['br', 'gzip'];
 
-/** The coding the compression middleware would choose; deflate is left to it. */
+/** The coding the compression middleware would choose. */
 function codingFor(req: Request, size: number): Coding | undefined {
   if (size < COMPRESSION_THRESHOLD || req.headers.range !== undefined || req.headers['accept-encoding'] === undefined) return undefined;
   const coding = new Negotiator(req).encoding(SUPPORTED_CODINGS, { preferred: PREFERRED_CODINGS });
-  return coding === 'br' || coding === 'gzip' ? coding : undefined;
+  return coding === 'br' || coding === 'gzip' || coding === 'deflate' ? coding : undefined;
 }
 
 function compress(body: Buffer, coding: Coding): Buffer {
   if (coding === 'gzip') return gzipSync(body);
+  if (coding === 'deflate') return deflateSync(body);
   return brotliCompressSync(body, {
     params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
   });
@@ -252,6 +254,8 @@ function send(req: Request, res: Response, answers: Answers, key: string, entry:
   }
   res.statusCode = 200;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  // As the compression of Parse Server's own answers says: the bytes depend on the coding asked.
+  res.vary('Accept-Encoding');
   const coding = codingFor(req, entry.body.length);
   const body = answers.bodyIn(key, entry, coding);
   if (coding) res.setHeader('Content-Encoding', coding);

@@ -109,8 +109,9 @@ export function mountStack(app: Express, parts: StackParts): void {
   );
   const dashboardSessions = parts.dashboard ? new DatabaseSessions(parts.requestPool) : undefined;
   const keyAddress = masterKeyGuard(parts, dashboardSessions);
-  // Text answers are compressed; media, downloads and streams go out as they are.
-  app.use(['/parse', PROXY_MOUNT, STANDIN_MOUNT], answerCompression());
+  // Text answers are compressed; media, downloads and streams go out as they are. /parse
+  // compresses behind its cached answers, which keep compressed copies of their own.
+  app.use([PROXY_MOUNT, STANDIN_MOUNT], answerCompression());
   mountParse(app, parts, parseDeadline, keyAddress);
   mountMedia(app, parts, plainDeadline);
   mountPageFeed(app, parts, plainDeadline);
@@ -143,7 +144,8 @@ function masterKeyGuard(parts: StackParts, sessions: DatabaseSessions | undefine
 
 /**
  * /parse: health outside every limit; then the cheap refusals (rate, body size) before the
- * deadline and the body's bounds, cached answers before Parse Server's own per-request work,
+ * deadline and the body's bounds, cached answers before Parse Server's own per-request work
+ * (and before the compression of its answers),
  * stored files before the master-key check, and Parse Server last.
  */
 function mountParse(app: Express, parts: StackParts, deadline: RequestHandler, keyAddress: RequestHandler): void {
@@ -172,6 +174,7 @@ function mountParse(app: Express, parts: StackParts, deadline: RequestHandler, k
     parseBodyBounds({ appId, maxBytes: limits.masterBodyBytes, refused: refusalLog }),
     // Cached catalogue answers, before Parse Server's own per-request work.
     parts.answerFront,
+    answerCompression(),
     fileCacheHeaders(appId),
     // Thumbnails are made beside the originals in a folder; from a bucket the app shows the originals.
     ...(parts.s3 ? [] : [thumbnails(appId, filesDir), storedFiles(appId, filesDir)]),
