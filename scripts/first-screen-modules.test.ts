@@ -44,7 +44,7 @@ describe("the first screen's sources", () => {
     const read = (file: string) => readFileSync(join(REPO_ROOT, 'src', 'app', file), 'utf8');
     expect(firstScreenSources(read('route-table.ts'), read('screens.ts'), 'movies')).toEqual([
       'src/app/components/section-tabs/section-tabs.ts',
-      'src/app/pages/poster-grid/poster-grid.ts',
+      'src/app/pages/catalogue/poster-grid/poster-grid.ts',
     ]);
   });
 });

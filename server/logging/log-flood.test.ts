@@ -15,7 +15,8 @@ describe('a flood of refused requests on one stack', () => {
     'costs the log a line a second per client, accounts for every refusal, and shows no stack trace or path',
     { timeout: 60_000 },
     async () => {
-      const { answers } = await flood(t.stack.origin, t.stack.appId, { ms: FLOOD_MS, clientOf });
+      // Enough of each kind for the rate limit to refuse more than it lets through.
+      const { answers, ms } = await flood(t.stack.origin, t.stack.appId, { ms: FLOOD_MS, clientOf, atLeast: 3 * RATE_LIMIT });
       // Every summary is written once its second is over.
       await new Promise((done) => setTimeout(done, 1500));
       const records = logRecords(t.dataDir);
@@ -29,7 +30,7 @@ describe('a flood of refused requests on one stack', () => {
         expect(refusedBy(client), kind).toBeGreaterThan(RATE_LIMIT);
         // Hundreds of refusals, a handful of lines, never two within a second.
         const lines = records.filter((record) => record.client === client);
-        expect(lines.length, kind).toBeLessThanOrEqual(FLOOD_MS / 1000 + 3);
+        expect(lines.length, kind).toBeLessThanOrEqual(Math.ceil(ms / 1000) + 3);
         expect(closestRecords(records, client), kind).toBeGreaterThanOrEqual(950);
         // Each refusal costs at least one line; the summaries count all of them.
         expect(linesFor(records, client), kind).toBeGreaterThanOrEqual(refusedBy(client));

@@ -36,6 +36,8 @@ export type FloodKind = keyof typeof FLOOD_KINDS;
 export interface FloodResult {
   /** Answers by status, per client. */
   answers: Record<string, Record<number, number>>;
+  /** How long the flood lasted. */
+  ms: number;
 }
 
 /**
@@ -45,9 +47,19 @@ export interface FloodResult {
 export async function flood(
   origin: string,
   appId: string,
-  options: { ms: number; clientOf: (kind: FloodKind) => string; parallel?: number; manyClients?: number },
+  options: {
+    ms: number;
+    clientOf: (kind: FloodKind) => string;
+    parallel?: number;
+    manyClients?: number;
+    /** Each kind goes on past `ms` until it has sent this many: a busy machine answers fewer in the time. */
+    atLeast?: number;
+  },
 ): Promise<FloodResult> {
-  const until = Date.now() + options.ms;
+  const started = Date.now();
+  const until = started + options.ms;
+  const sent = new Map<FloodKind, number>();
+  const goesOn = (kind: FloodKind): boolean => Date.now() < until || (sent.get(kind) ?? 0) < (options.atLeast ?? 0);
   const answers: FloodResult['answers'] = {};
   const send = async (client: string, kind: FloodKind): Promise<void> => {
     const request = FLOOD_KINDS[kind];
@@ -69,7 +81,10 @@ export async function flood(
     for (let n = 0; n < (options.parallel ?? 3); n++) {
       loops.push(
         (async () => {
-          while (Date.now() < until) await send(options.clientOf(kind), kind);
+          while (goesOn(kind)) {
+            sent.set(kind, (sent.get(kind) ?? 0) + 1);
+            await send(options.clientOf(kind), kind);
+          }
         })(),
       );
     }
@@ -86,7 +101,7 @@ export async function flood(
     }
   }
   await Promise.all(loops);
-  return { answers };
+  return { answers, ms: Date.now() - started };
 }
 
 /** The records in a data folder's log, oldest first. */
