@@ -20,7 +20,8 @@ describe('the early first read', () => {
   it('is the request the first movie grid sends at start', () => {
     // The grid's start: newest first, page 1 of 25.
     const query = buildCatalogueQuery(Movie, { sortBy: '-updatedAt', page: 1 }, Movie.searchFields, Movie.honoursFilter);
-    expect(query.toJSON()).toEqual(READ.data);
+    // In the same order too: the server's answer cache keys on the body's text.
+    expect(JSON.stringify(query.toJSON())).toBe(JSON.stringify(READ.data));
     expect(READ.path).toBe('classes/Movie');
   });
 
