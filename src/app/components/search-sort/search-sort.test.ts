@@ -27,7 +27,10 @@ async function sortRow(field: string, direction: string, directions?: readonly S
       text: select.querySelector('.select-text')?.textContent?.trim(),
       name: select.querySelector('button')?.getAttribute('aria-label'),
       value: (select as HTMLElement & { value?: unknown }).value,
-      options: [...select.querySelectorAll('ion-select-option')].map((option) => [option.getAttribute('value'), option.textContent?.trim()]),
+      options: [...select.querySelectorAll('ion-select-option')].map((option) => [
+        option.getAttribute('value'),
+        option.textContent?.trim(),
+      ]),
     };
   };
   return { list, fixture, shown };
