@@ -276,9 +276,13 @@ try {
   if (LIGHTHOUSE_RUNS > 0) {
     console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4x CPU), median of ${LIGHTHOUSE_RUNS} runs`);
     const medians = new Map<string, LighthouseFigures>();
+    // Interleaved too: on a shared machine a burst of load then costs both alike.
+    const all = new Map<string, LighthouseFigures[]>(SUBJECTS.map((subject) => [subject.name, []]));
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      for (const subject of SUBJECTS) all.get(subject.name)!.push(await lighthouseRun(stack.origin + subject.path));
+    }
     for (const subject of SUBJECTS) {
-      const runs: LighthouseFigures[] = [];
-      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await lighthouseRun(stack.origin + subject.path));
+      const runs = all.get(subject.name)!;
       const m = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
       console.log(
         `  ${subject.name.padEnd(8)} performance ${m((f) => f.score)} (${runs.map((f) => f.score).join(', ')}); ` +

@@ -152,6 +152,35 @@ describe("the first screen's preload script", () => {
       expect(arriving(JSON.parse(sent[0]!.init.body))).toBe(arriving(client));
     });
 
+    const stored = (n: number) => `http://shop/parse/files/app/${'0'.repeat(31)}${n}_poster.png`;
+    it.each([
+      {
+        answer: { ok: true, body: { results: [1, 2, 3, 4, 5].map((n) => ({ picture: { url: stored(n) } })) } },
+        asked: [1, 2, 3, 4].map((n) => `${stored(n)}.w200.webp 1x, ${stored(n)}.w400.webp 2x`),
+      },
+      {
+        // No thumbnails of a picture stored elsewhere, and none of a record without one.
+        answer: { ok: true, body: { results: [{ picture: { url: 'https://cdn.example/a.png' } }, {}, { picture: { url: stored(3) } }] } },
+        asked: [`${stored(3)}.w200.webp 1x, ${stored(3)}.w400.webp 2x`],
+      },
+      { answer: { ok: false, body: { code: 155, error: 'slow down' } }, asked: [] },
+    ])('asks for the thumbnails of the first posters the answer names: $asked', async ({ answer, asked }) => {
+      const links: { rel: string; as: string; srcset?: string }[] = [];
+      const document = {
+        createElement: () => ({
+          setAttribute(this: { srcset?: string }, _: string, value: string) {
+            this.srcset = value;
+          },
+        }),
+        head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+      };
+      const fetch = () => Promise.resolve({ ok: answer.ok, json: () => Promise.resolve(answer.body) });
+      const script = preloadScript([], rootPageAddresses(TABLE, 'movies'), { read, backend: { appId: 'app' } });
+      new Function('location', 'document', 'window', 'fetch', script)({ pathname: '/', origin: 'http://shop' }, document, {}, fetch);
+      await new Promise((done) => setTimeout(done));
+      expect(links.map((link) => [link.rel, link.as, link.srcset])).toEqual(asked.map((srcset) => ['preload', 'image', srcset]));
+    });
+
     it.each([
       { path: '/movies', url: undefined, sent: ['http://shop/parse/classes/Movie'] },
       { path: '/', url: 'https://backend.example/parse', sent: ['https://backend.example/parse/classes/Movie'] },

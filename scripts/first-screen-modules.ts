@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { EARLY_READ_KEY, FIRST_READS, type FirstRead } from '../src/app/models/first-read';
+import { EARLY_READ_KEY, FIRST_READS, STORED_PICTURE, type FirstRead } from '../src/app/models/first-read';
 
 /** Where the first read goes: the backend's address (none: this origin's /parse) and the app's id. */
 export interface Backend {
@@ -79,9 +79,26 @@ function firstReadScript(read: FirstRead, backend: Backend): string {
   const url =
     backend.url === undefined ? `location.origin+${JSON.stringify(`/parse/${read.path}`)}` : JSON.stringify(`${backend.url}/${read.path}`);
   return (
-    `window[${JSON.stringify(EARLY_READ_KEY)}]={path:${JSON.stringify(read.path)},data:${JSON.stringify(read.data)},` +
-    `answer:fetch(${url},{method:"POST",headers:{"Content-Type":"text/plain"},body:${JSON.stringify(body)}})` +
-    '.then(function(r){return r.json().then(function(b){return{ok:r.ok,body:b}})})};'
+    `var a=fetch(${url},{method:"POST",headers:{"Content-Type":"text/plain"},body:${JSON.stringify(body)}})` +
+    '.then(function(r){return r.json().then(function(b){return{ok:r.ok,body:b}})});' +
+    `window[${JSON.stringify(EARLY_READ_KEY)}]={path:${JSON.stringify(read.path)},data:${JSON.stringify(read.data)},answer:a};` +
+    // Whether or not the app takes it, a failure is its to report.
+    (read.pictures ? picturesScript(read.pictures) : 'a.catch(function(){});')
+  );
+}
+
+/**
+ * Asks for the thumbnails of the first records' pictures as the screen's images will (the same
+ * srcset, so the browser picks the same one), while the app's code is still on its way.
+ */
+function picturesScript({ field, count, width }: NonNullable<FirstRead['pictures']>): string {
+  return (
+    'a.then(function(x){var r=x.ok&&x.body&&x.body.results;if(!Array.isArray(r))return;' +
+    `r.slice(0,${count}).forEach(function(m){var u=m&&m[${JSON.stringify(field)}]&&m[${JSON.stringify(field)}].url;` +
+    `if(typeof u!=="string"||!${STORED_PICTURE.toString()}.test(u))return;` +
+    'var l=document.createElement("link");l.rel="preload";l.as="image";' +
+    `l.setAttribute("imagesrcset",u+".w${width}.webp 1x, "+u+".w${width * 2}.webp 2x");document.head.appendChild(l)})` +
+    '},function(){});'
   );
 }
 

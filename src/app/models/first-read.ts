@@ -8,14 +8,27 @@
 export interface FirstRead {
   readonly path: string;
   readonly data: Readonly<Record<string, unknown>>;
+  /**
+   * The pictures of its first records that the screen draws at once (the file field, how many,
+   * and how wide): their thumbnails are asked for as soon as the answer is here.
+   */
+  readonly pictures?: { readonly field: string; readonly count: number; readonly width: number };
 }
+
+/** A picture the backend stores, which has thumbnails (`<link>.w200.webp`) at the drawn sizes. */
+export const STORED_PICTURE = /\/files\/[^/]+\/[0-9a-f]{32}_[^/?#]+\.(?:png|jpe?g|webp)$/i;
 
 /**
  * The first read of each first screen that has one, by route name: what the screen's list asks
  * for at start. Should the screen ask otherwise, its request goes out as usual.
  */
 export const FIRST_READS: Readonly<Record<string, FirstRead>> = {
-  movies: { path: 'classes/Movie', data: { where: {}, limit: 25, order: '-updatedAt' } },
+  // The grid draws its first four posters at once, 200 CSS pixels wide.
+  movies: {
+    path: 'classes/Movie',
+    data: { where: {}, limit: 25, order: '-updatedAt' },
+    pictures: { field: 'picture', count: 4, width: 200 },
+  },
 };
 
 /** What the page's script leaves for the app: the read and its answer (status and body). */
