@@ -10,7 +10,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -234,6 +234,11 @@ const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-bench-cold-'));
 const stack = await startStack({ port: 0, dataDir, appDir: site, rateLimit: 1_000_000_000, log: () => undefined });
 const browser = await chromium.launch({ executablePath: CHROME });
 const report: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN };
+console.log(
+  `load average at the start (1, 5, 15 min): ${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ')}`,
+);
 try {
   for (const profile of PROFILES) {
     console.log(`\n${profile.name}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold starts each (fresh context), then a warm one`);
@@ -264,15 +269,20 @@ try {
     }
     const floor = median(results.get('floor')!.map((r) => r.firstPoster));
     const app = median(results.get('ORBELIA')!.map((r) => r.firstPoster));
-    console.log(`  ratio ORBELIA / floor (median first record): ${(app / floor).toFixed(2)} (target <= 1.0)`);
+    console.log(`  ratio ORBELIA / floor (median first record): ${(app / floor).toFixed(2)} (target <= 0.8)`);
     report[profile.name] = Object.fromEntries(results);
   }
 
   if (LIGHTHOUSE_RUNS > 0) {
     console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4x CPU), median of ${LIGHTHOUSE_RUNS} runs`);
+    const medians = new Map<string, LighthouseFigures>();
+    // Interleaved too: on a shared machine a burst of load then costs both alike.
+    const all = new Map<string, LighthouseFigures[]>(SUBJECTS.map((subject) => [subject.name, []]));
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      for (const subject of SUBJECTS) all.get(subject.name)!.push(await lighthouseRun(stack.origin + subject.path));
+    }
     for (const subject of SUBJECTS) {
-      const runs: LighthouseFigures[] = [];
-      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await lighthouseRun(stack.origin + subject.path));
+      const runs = all.get(subject.name)!;
       const m = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
       console.log(
         `  ${subject.name.padEnd(8)} performance ${m((f) => f.score)} (${runs.map((f) => f.score).join(', ')}); ` +
@@ -280,9 +290,25 @@ try {
           `CLS ${m((f) => f.cls).toFixed(3)}; text compression would save ${kb(m((f) => f.textCompressionSavings))}`,
       );
       report[`lighthouse ${subject.name}`] = runs;
+      medians.set(subject.name, {
+        score: m((f) => f.score),
+        fcp: m((f) => f.fcp),
+        lcp: m((f) => f.lcp),
+        tbt: 0,
+        cls: m((f) => f.cls),
+        textCompressionSavings: 0,
+      });
     }
-    console.log('  targets: performance >= 90, CLS <= 0.02');
+    const floor = medians.get('floor')!;
+    const app = medians.get('ORBELIA')!;
+    console.log(
+      `  ORBELIA against the floor: performance ${app.score} vs ${floor.score} (target >= 85), ` +
+        `LCP ${seconds(app.lcp)} vs ${seconds(floor.lcp)}, ratio ${(app.lcp / floor.lcp).toFixed(2)} (target <= 1.0), CLS ${app.cls.toFixed(3)} (target <= 0.02)`,
+    );
   }
+  const load = loadavg().map((value) => value.toFixed(2));
+  console.log(`\nload average at the end (1, 5, 15 min): ${load.join(', ')}`);
+  report['loadAverage'] = load;
   const out = join(ROOT, 'bench', 'results');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'cold-start.json'), `${JSON.stringify(report, null, 2)}\n`);

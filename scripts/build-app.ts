@@ -13,6 +13,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_APP_ID } from '../src/contract/application';
 import { nameFirstScreenModules } from './first-screen-modules';
 import { precompressFolder } from './precompress';
 
@@ -100,7 +101,11 @@ export async function buildApp({ ifStale, log }: BuildOptions): Promise<void> {
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`The app build failed (exit ${code}).`))));
   });
-  const named = nameFirstScreenModules(root, join(outDir, 'browser'), rootPageOf(settings));
+  const backend = {
+    url: typeof settings['backendUrl'] === 'string' ? settings['backendUrl'].replace(/\/+$/, '') : undefined,
+    appId: typeof settings['appId'] === 'string' ? settings['appId'] : DEFAULT_APP_ID,
+  };
+  const named = nameFirstScreenModules(root, join(outDir, 'browser'), rootPageOf(settings), backend);
   log(`  ${named} files of the first screen named in index.html.`);
   const copies = await precompressFolder(join(outDir, 'browser'));
   log(`  ${copies} compressed copies written.`);

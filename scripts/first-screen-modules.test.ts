@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { REPO_ROOT } from '../server/base/config';
+import { anonymousReadKey } from '../server/catalogue/anonymous-read';
+import { FIRST_READS } from '../src/app/models/first-read';
 import { firstScreenSources, preloadScript, rootPageAddresses, staticClosure } from './first-screen-modules';
 
 const TABLE = `
@@ -114,6 +116,78 @@ describe("the first screen's preload script", () => {
         ]
       : [];
     expect(linksAt(script, path)).toEqual(expected);
+  });
+
+  describe('with the first read', () => {
+    const read = FIRST_READS['movies']!;
+
+    /** What the script sends at `path`, and what it leaves for the app. */
+    function sentAt(path: string, url?: string) {
+      const sent: { url: string; init: { method: string; headers: Record<string, string>; body: string } }[] = [];
+      const fetch = (address: string, init: (typeof sent)[number]['init']) => {
+        sent.push({ url: address, init });
+        return new Promise(() => undefined);
+      };
+      const window: Record<string, unknown> = {};
+      const document = { createElement: () => ({}), head: { appendChild: () => undefined } };
+      const script = preloadScript(['a.js'], rootPageAddresses(TABLE, 'movies'), { read, backend: { url, appId: 'app' } });
+      new Function('location', 'document', 'window', 'fetch', script)({ pathname: path, origin: 'http://shop' }, document, window, fetch);
+      return { sent, left: window['orbeliaFirstRead'] as { path: string; data: unknown; answer: unknown } | undefined };
+    }
+
+    it("is the backend client's own request, as the server's answer cache names it", () => {
+      const { sent, left } = sentAt('/');
+      expect(sent.map(({ url }) => url)).toEqual(['http://shop/parse/classes/Movie']);
+      expect(left).toMatchObject({ path: read.path, data: read.data });
+      expect(left?.answer).toBeInstanceOf(Promise);
+      const arriving = (body: unknown) =>
+        anonymousReadKey(
+          { method: 'POST', url: '/classes/Movie', path: '/classes/Movie', headers: { 'content-type': 'text/plain' } },
+          body,
+          'app',
+        );
+      // As the client sends it: the same parameters in an envelope of its own.
+      const client = { ...read.data, _method: 'GET', _ApplicationId: 'app', _ClientVersion: 'js8.6.2', _InstallationId: 'c0ffee' };
+      expect(arriving(JSON.parse(sent[0]!.init.body))).toBeDefined();
+      expect(arriving(JSON.parse(sent[0]!.init.body))).toBe(arriving(client));
+    });
+
+    const stored = (n: number) => `http://shop/parse/files/app/${'0'.repeat(31)}${n}_poster.png`;
+    it.each([
+      {
+        answer: { ok: true, body: { results: [1, 2, 3, 4, 5].map((n) => ({ picture: { url: stored(n) } })) } },
+        asked: [1, 2, 3, 4].map((n) => `${stored(n)}.w200.webp 1x, ${stored(n)}.w400.webp 2x`),
+      },
+      {
+        // No thumbnails of a picture stored elsewhere, and none of a record without one.
+        answer: { ok: true, body: { results: [{ picture: { url: 'https://cdn.example/a.png' } }, {}, { picture: { url: stored(3) } }] } },
+        asked: [`${stored(3)}.w200.webp 1x, ${stored(3)}.w400.webp 2x`],
+      },
+      { answer: { ok: false, body: { code: 155, error: 'slow down' } }, asked: [] },
+    ])('asks for the thumbnails of the first posters the answer names: $asked', async ({ answer, asked }) => {
+      const links: { rel: string; as: string; srcset?: string }[] = [];
+      const document = {
+        createElement: () => ({
+          setAttribute(this: { srcset?: string }, _: string, value: string) {
+            this.srcset = value;
+          },
+        }),
+        head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+      };
+      const fetch = () => Promise.resolve({ ok: answer.ok, json: () => Promise.resolve(answer.body) });
+      const script = preloadScript([], rootPageAddresses(TABLE, 'movies'), { read, backend: { appId: 'app' } });
+      new Function('location', 'document', 'window', 'fetch', script)({ pathname: '/', origin: 'http://shop' }, document, {}, fetch);
+      await new Promise((done) => setTimeout(done));
+      expect(links.map((link) => [link.rel, link.as, link.srcset])).toEqual(asked.map((srcset) => ['preload', 'image', srcset]));
+    });
+
+    it.each([
+      { path: '/movies', url: undefined, sent: ['http://shop/parse/classes/Movie'] },
+      { path: '/', url: 'https://backend.example/parse', sent: ['https://backend.example/parse/classes/Movie'] },
+      { path: '/games', url: undefined, sent: [] },
+    ])('at $path with the backend at $url goes to $sent', ({ path, url, sent }) => {
+      expect(sentAt(path, url).sent.map((request) => request.url)).toEqual(sent);
+    });
   });
 
   it('knows only the empty address for a root page the table does not have', () => {

@@ -9,6 +9,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { EARLY_READ_KEY, FIRST_READS, STORED_PICTURE, type FirstRead } from '../src/app/models/first-read';
+
+/** Where the first read goes: the backend's address (none: this origin's /parse) and the app's id. */
+export interface Backend {
+  readonly url?: string;
+  readonly appId: string;
+}
+
 interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
 }
@@ -62,18 +70,58 @@ export function rootPageAddresses(routeTable: string, rootPage: string): string[
   return segment ? ['', segment] : [''];
 }
 
-/** The script that asks for `files` when the page's address is one of `addresses`. */
-export function preloadScript(files: readonly string[], addresses: readonly string[]): string {
+/**
+ * The first read as the backend client sends it (a POST that says GET, the id in the body), so
+ * that the server answers it as it answers the client's, from the same cache.
+ */
+function firstReadScript(read: FirstRead, backend: Backend): string {
+  const body = JSON.stringify({ ...read.data, _method: 'GET', _ApplicationId: backend.appId });
+  const url =
+    backend.url === undefined ? `location.origin+${JSON.stringify(`/parse/${read.path}`)}` : JSON.stringify(`${backend.url}/${read.path}`);
+  return (
+    `var a=fetch(${url},{method:"POST",headers:{"Content-Type":"text/plain"},body:${JSON.stringify(body)}})` +
+    '.then(function(r){return r.json().then(function(b){return{ok:r.ok,body:b}})});' +
+    `window[${JSON.stringify(EARLY_READ_KEY)}]={path:${JSON.stringify(read.path)},data:${JSON.stringify(read.data)},answer:a};` +
+    // Whether or not the app takes it, a failure is its to report.
+    (read.pictures ? picturesScript(read.pictures) : 'a.catch(function(){});')
+  );
+}
+
+/**
+ * Asks for the thumbnails of the first records' pictures as the screen's images will (the same
+ * srcset, so the browser picks the same one), while the app's code is still on its way.
+ */
+function picturesScript({ field, count, width }: NonNullable<FirstRead['pictures']>): string {
+  return (
+    'a.then(function(x){var r=x.ok&&x.body&&x.body.results;if(!Array.isArray(r))return;' +
+    `r.slice(0,${count}).forEach(function(m){var u=m&&m[${JSON.stringify(field)}]&&m[${JSON.stringify(field)}].url;` +
+    `if(typeof u!=="string"||!${STORED_PICTURE.toString()}.test(u))return;` +
+    'var l=document.createElement("link");l.rel="preload";l.as="image";' +
+    `l.setAttribute("imagesrcset",u+".w${width}.webp 1x, "+u+".w${width * 2}.webp 2x");document.head.appendChild(l)})` +
+    '},function(){});'
+  );
+}
+
+/**
+ * The script that, when the page's address is one of `addresses`, asks for `files` and sends
+ * the first screen's first read.
+ */
+export function preloadScript(
+  files: readonly string[],
+  addresses: readonly string[],
+  read?: { read: FirstRead; backend: Backend },
+): string {
   return (
     '(function(){' +
     `var p=location.pathname.replace(/^\\/+|\\/+$/g,"");if(${JSON.stringify(addresses)}.indexOf(p)<0)return;` +
+    (read ? firstReadScript(read.read, read.backend) : '') +
     `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.appendChild(l)})` +
     '})();\n'
   );
 }
 
 /** Writes the script and adds it to the build's index.html; returns how many files it names. */
-export function nameFirstScreenModules(root: string, browserDir: string, rootPage: string): number {
+export function nameFirstScreenModules(root: string, browserDir: string, rootPage: string, backend?: Backend): number {
   const statsFile = join(browserDir, '..', 'stats.json');
   const indexFile = join(browserDir, 'index.html');
   if (!existsSync(statsFile) || !existsSync(indexFile)) return 0;
@@ -86,7 +134,8 @@ export function nameFirstScreenModules(root: string, browserDir: string, rootPag
   const loaded = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!));
   const files = staticClosure(metafile, sources, loaded);
   if (files.length === 0) return 0;
-  const script = preloadScript(files, rootPageAddresses(routeTable, rootPage));
+  const read = FIRST_READS[rootPage];
+  const script = preloadScript(files, rootPageAddresses(routeTable, rootPage), read && backend ? { read, backend } : undefined);
   // Named by its content, like the build's own files, so it is cached for good.
   const name = `first-screen-${createHash('sha256').update(script).digest('hex').slice(0, 8).toUpperCase()}.js`;
   writeFileSync(join(browserDir, name), script);

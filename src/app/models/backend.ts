@@ -3,6 +3,7 @@ import Parse from 'parse';
 import type { CloudFunctionName, ParamsOf } from '../../contract/cloud-functions';
 import { whenBackendConfigured } from './backend-config';
 import type { Answer } from './cloud-entries';
+import { type RestController, takeEarlyRead, withEarlyRead } from './first-read';
 import { withTimeLimit } from './time-limit';
 
 let requestTimeoutMs = 15_000;
@@ -16,6 +17,9 @@ whenBackendConfigured(({ appId, serverUrl, timeoutMs }) => {
   (Parse.initialize as (applicationId: string) => void)(appId);
   Parse.serverURL = serverUrl;
   Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
+  // The first page may be on its way already, asked for by the page before the client loaded.
+  const rest = Parse.CoreManager.getRESTController() as unknown as RestController;
+  Parse.CoreManager.setRESTController(withEarlyRead(rest, takeEarlyRead()) as never);
   requestTimeoutMs = timeoutMs;
 });
 

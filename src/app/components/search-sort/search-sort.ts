@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ApplicationRef, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { MAX_SEARCH_LENGTH } from '../../../contract/search';
 import type { PagedList } from '../paged-list/paged-list';
 import { hideKeyboard } from './hide-keyboard';
+import { loadSelect, selectDefined } from './select-loader';
 
 export interface SortOption {
   readonly label: string;
@@ -23,10 +22,27 @@ export const GROUP_DIRECTIONS: readonly SortOption[] = [
   { label: 'Descending', value: '-1' },
 ];
 
-/** The search bar and the "Sort By" row above a list. */
+/** The label of the option whose value is `value`. */
+export function labelOf(options: readonly SortOption[], value: string): string {
+  return options.find((option) => option.value === value)?.label ?? '';
+}
+
+/** An element of Ionic's select once it is defined. */
+interface SelectElement extends HTMLElement {
+  componentOnReady?(): Promise<unknown>;
+  open(event?: UIEvent): Promise<unknown>;
+}
+
+/**
+ * The search bar and the "Sort By" row above a list. Each selector is an `ion-select` whose
+ * code loads on its first use (see select-loader.ts); until then it holds a stand-in button
+ * that shows the chosen option as the select would.
+ */
 @Component({
   selector: 'app-search-sort',
-  imports: [IonSearchbar, IonSelect, IonSelectOption, IonToolbar],
+  imports: [IonSearchbar, IonToolbar],
+  // The selectors are defined when their code loads, not by the template's imports.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './search-sort.html',
   styleUrl: './search-sort.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +53,36 @@ export class SearchSort {
   readonly directions = input<readonly SortOption[]>(RECORD_DIRECTIONS);
   /** The server answers no longer search: the field takes no more. */
   protected readonly maxSearchLength = MAX_SEARCH_LENGTH;
+  protected readonly defined = selectDefined;
+  protected readonly fieldLabel = computed(() => labelOf(this.fields(), this.list().field()));
+  protected readonly directionLabel = computed(() => labelOf(this.directions(), this.list().direction()));
+  private readonly app = inject(ApplicationRef);
+
+  /**
+   * A tap leaves focus where it was, as on Ionic's select, which focuses itself only once it
+   * opens: the popover's options then show their ring as they do there.
+   */
+  protected keepFocus(event: MouseEvent): void {
+    event.preventDefault();
+  }
+
+  /** The first use of a selector: loads the selects, then opens this one where it was tapped. */
+  protected async open(select: HTMLElement, event: MouseEvent): Promise<void> {
+    try {
+      // Every stand-in on every screen goes before the selects upgrade.
+      await loadSelect(() => this.app.tick());
+    } catch (error) {
+      console.error('The sort options could not be loaded', error);
+      return;
+    }
+    const element = select as SelectElement;
+    await customElements.whenDefined('ion-select');
+    await element.componentOnReady?.();
+    // Where a tap on the select itself leaves focus, so that the popover hands it back there.
+    element.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
+    // The popover places itself under the select's own text, wherever the tap was.
+    await element.open(event);
+  }
 
   protected onInput(value: string | null | undefined): void {
     this.list().setSearch(value ?? '');
