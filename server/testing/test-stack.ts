@@ -69,9 +69,15 @@ export function useTestStack({ fresh = false, ...options }: TestStackOptions = {
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'orbelia-server-test-'));
-    // Outside this project's server suite (no run folder), every stack starts from nothing.
-    const runFolder = fresh ? undefined : inject('preparedDataRoot');
-    const kind = (options.seed ?? loadConfig().demo) ? 'demo' : 'empty';
+    // Outside this project's server suite (no run folder), every stack starts from nothing; so
+    // does one on a database or stored files of its own, which the copy would not hold.
+    const config = loadConfig();
+    const ownStorage =
+      (options.databaseUri ?? config.databaseUri) !== undefined ||
+      (options.filesDir ?? config.filesDir) !== undefined ||
+      (options.s3 === undefined ? config.s3 : options.s3) != null;
+    const runFolder = fresh || ownStorage ? undefined : inject('preparedDataRoot');
+    const kind = (options.seed ?? config.demo) ? 'demo' : 'empty';
     if (runFolder) await copyPreparedData(runFolder, kind, folder);
     running = await startStack({ port: 0, dataDir: folder, appDir: null, log: (line) => logLines.push(line), ...options });
     if (runFolder && kind === 'demo') await moveStreamLinks(folder, running);
