@@ -7,7 +7,8 @@ export default defineConfig({
   test: {
     include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    // Each file starts its own stack (embedded PostgreSQL included).
+    // Test stacks copy data folders prepared once per run.
+    globalSetup: ['server/testing/server-suite-setup.ts'],
     // Stacks start inside tests too; a busy machine runs many of them at once.
     testTimeout: 120_000,
     hookTimeout: 180_000,

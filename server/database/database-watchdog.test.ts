@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 
 import { catalogueOf, holdSeedStep, originOf, SEED_STEPS, serverPid, wholeCatalogue } from '../testing/interrupted-seed';
 import { identify, realFolder } from './postgres-processes';
@@ -33,11 +33,12 @@ const CASES: [string, { step?: number; workers: number }][] = [
   ['once ready, with two workers', { workers: 2 }],
 ];
 
-describe('the primary npm start process killed alone with SIGKILL, as the OOM killer does', () => {
-  it.each(CASES)(
+// Each case has a folder and processes of its own: they run side by side.
+describe.concurrent('the primary npm start process killed alone with SIGKILL, as the OOM killer does', () => {
+  it.for(CASES)(
     '%s: its database ends within seconds, and a plain start comes up whole',
     { timeout: 300_000 },
-    async (_, { step, workers }) => {
+    async ([, { step, workers }], { expect }) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'orbelia-watchdog-test-'));
       folders.push(dataDir);
       const first = startNpmStart(dataDir, { WEB_CONCURRENCY: String(workers) });

@@ -17,7 +17,8 @@ mkdirSync(join(appDir, 'assets'));
 writeFileSync(join(appDir, 'assets', 'logo.txt'), 'logo');
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
-const t = useTestStack({ appDir, rateLimit: RATE_LIMIT });
+// This file checks what a start makes from nothing: the seed's links, its logs.
+const t = useTestStack({ appDir, rateLimit: RATE_LIMIT, fresh: true });
 
 async function get(path: string, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(t.stack.origin + path, { headers, redirect: 'manual' });

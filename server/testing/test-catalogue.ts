@@ -5,25 +5,9 @@
  */
 import { expect } from 'vitest';
 
-import type { RunningStack } from '../stack/stack';
-import type { TestStack } from './test-stack';
+import type { Requests } from './test-stack';
 
-/** What the helpers need of a stack: REST calls as the app and with the master key. */
-export type Requests = Pick<TestStack, 'publicRequest' | 'masterRequest'>;
-
-/** The same calls for a stack a test started itself. */
-export function requestsTo(stack: RunningStack): Requests {
-  const call = async (master: boolean, method: string, path: string, body?: unknown) => {
-    const headers: Record<string, string> = { 'X-Parse-Application-Id': stack.appId, 'Content-Type': 'application/json' };
-    if (master) headers['X-Parse-Master-Key'] = stack.masterKey;
-    const response = await fetch(stack.parseUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    return { status: response.status, body: (await response.json()) as unknown };
-  };
-  return {
-    publicRequest: (method, path, body) => call(false, method, path, body),
-    masterRequest: (method, path, body) => call(true, method, path, body),
-  };
-}
+export { requestsTo, type Requests } from './test-stack';
 
 export interface FunctionAnswer {
   status: number;
