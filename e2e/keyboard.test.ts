@@ -10,6 +10,18 @@ function focused(page: Page) {
   });
 }
 
+/**
+ * Focus on the page itself, as a keyboard user finds it: only once the app has put focus on
+ * the opened screen's title (as it does at start), else that move lands after the test's Tab.
+ */
+async function fromTheTop(page: Page): Promise<void> {
+  await waitForOverlayGone(page);
+  await expect.poll(async () => (await focused(page)).tag).toBe('h1');
+  // The overlay's dismissal hands focus back a frame later.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await focusDocument(page);
+}
+
 /** Presses Tab until `done` holds for the focused element, at most `limit` times. */
 async function tabUntil(page: Page, done: (focus: { tag: string; text: string }) => boolean, limit = 60, key = 'Tab'): Promise<number> {
   for (let presses = 1; presses <= limit; presses++) {
@@ -46,8 +58,7 @@ test.describe('by keyboard on a tablet', () => {
 
   test('the first Tab stop skips past the menu to the screen title', async ({ page }) => {
     await open(page, '/games');
-    await waitForOverlayGone(page);
-    await focusDocument(page);
+    await fromTheTop(page);
     await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ tag: 'a', text: 'Skip to content' });
     await page.keyboard.press('Enter');
@@ -60,8 +71,7 @@ test.describe('by keyboard on a tablet', () => {
 
   test("a menu choice puts focus on the new screen's title", async ({ page }) => {
     await open(page, '/games');
-    await waitForOverlayGone(page);
-    await focusDocument(page);
+    await fromTheTop(page);
     expect(await tabUntil(page, (focus) => focus.text === 'Radio Stations')).toBeGreaterThan(0);
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'Radio Stations' });
@@ -71,8 +81,7 @@ test.describe('by keyboard on a tablet', () => {
 test.describe('by keyboard on a phone', () => {
   test('Enter on a row opens it with focus on its title; back returns focus to the row', async ({ page }) => {
     await open(page, '/games');
-    await waitForOverlayGone(page);
-    await focusDocument(page);
+    await fromTheTop(page);
     const row = topPage(page).locator(ROWS).nth(2);
     const name = ((await row.textContent()) ?? '').trim().replace(/\s+/g, ' ');
     expect(await tabUntil(page, (focus) => focus.text === name)).toBeGreaterThan(0);
@@ -89,8 +98,7 @@ test.describe('by keyboard on a phone', () => {
 
   test('the section tab bar is reachable with Tab, and Enter switches the tab', async ({ page }) => {
     await open(page, '/movies/movies');
-    await waitForOverlayGone(page);
-    await focusDocument(page);
+    await fromTheTop(page);
     // Tabbing down the grid may load its next page, which adds stops before the tab bar.
     expect(await tabUntil(page, (focus) => focus.tag === 'ion-tab-button', 200)).toBeGreaterThan(0);
     expect(await tabUntil(page, (focus) => focus.text === 'Genres', 5)).toBeGreaterThan(0);
@@ -102,8 +110,7 @@ test.describe('by keyboard on a phone', () => {
     test(`the focus ring stands out at 3 : 1 or more, ${scheme}`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await open(page, '/games');
-      await waitForOverlayGone(page);
-      await focusDocument(page);
+      await fromTheTop(page);
       // A row on the page's background, and the menu button on the red bar.
       for (const { tag, on } of [
         { tag: 'ion-menu-button', on: topPage(page).locator('ion-toolbar').first() },
