@@ -1,12 +1,11 @@
 import { EnvironmentInjector, Injector, type Type, createEnvironmentInjector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
 /**
  * Ionic's overlay controllers define their elements, and so bring in all of their code, as soon
- * as they are made. No screen's first frame shows an overlay, so a screen holds getters instead
- * (made in an injection context) that load a controller's code when an overlay is first asked for.
+ * as they are made. No screen's first frame shows a dialog, so a screen holds getters instead
+ * (made in an injection context) that load a controller's code when a dialog is first asked for.
  */
 type Lazy<T> = () => Promise<T>;
 
@@ -39,9 +38,6 @@ function lazy<T>(load: () => Promise<Type<T>>): Lazy<T> {
 
 export const alertController = (): Lazy<AlertController> =>
   lazy(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
-
-export const loadingController = (): Lazy<LoadingController> =>
-  lazy(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
 
 export const modalController = (): Lazy<ModalController> =>
   lazy(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));

@@ -28,8 +28,6 @@ function loadingController() {
       }),
   };
   const made = async () => {
-    // The overlay's code is loaded before the overlay is asked for.
-    await new Promise((resolve) => setTimeout(resolve));
     for (const resolve of pending.splice(0)) resolve();
     await new Promise((resolve) => setTimeout(resolve));
   };

@@ -1,6 +1,6 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
-import { loadingController } from './overlay-controllers';
 import type { ViewState } from './view-state';
 
 /**
@@ -9,8 +9,7 @@ import type { ViewState } from './view-state';
  * replaces it or the screen is destroyed. Made in an injection context (a field of a screen).
  */
 export class ScreenView {
-  /** The overlay's code loads when a screen first shows one. */
-  private readonly loadingController = loadingController();
+  private readonly loadingController = inject(LoadingController);
   private readonly state = signal<ViewState | undefined>(undefined);
   readonly view = this.state.asReadonly();
   readonly isLoadingView = computed(() => this.state() === 'loading');
@@ -18,7 +17,7 @@ export class ScreenView {
   readonly isContentView = computed(() => this.state() === 'content');
   readonly isErrorView = computed(() => this.state() === 'error');
   /** The overlay of the last `showLoading`, until a view replaces it. */
-  private loading: Promise<HTMLIonLoadingElement | undefined> | undefined;
+  private loading: Promise<HTMLIonLoadingElement> | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.dismissLoading());
@@ -28,19 +27,15 @@ export class ScreenView {
     this.state.set('loading');
     if (this.loading) {
       // A second search before the first ended: the shown overlay takes the new text.
-      void this.loading.then((overlay) => overlay && (overlay.message = message));
+      void this.loading.then((overlay) => (overlay.message = message));
       return;
     }
-    const loading = this.loadingController()
-      .then(async (controller) => {
-        const overlay = await controller.create({ message });
-        // The answer may have come while the overlay was being made.
-        if (this.loading === loading) await overlay.present();
-        else overlay.remove();
-        return overlay;
-      })
-      // Without its code (offline, or the screen went first) the screen goes on without the overlay.
-      .catch(() => undefined);
+    const loading = this.loadingController.create({ message }).then(async (overlay) => {
+      // The answer may have come while the overlay was being made.
+      if (this.loading === loading) await overlay.present();
+      else overlay.remove();
+      return overlay;
+    });
     this.loading = loading;
   }
 
@@ -52,6 +47,6 @@ export class ScreenView {
   private dismissLoading(): void {
     const loading = this.loading;
     this.loading = undefined;
-    void loading?.then((overlay) => overlay?.dismiss());
+    void loading?.then((overlay) => overlay.dismiss());
   }
 }
