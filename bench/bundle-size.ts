@@ -8,6 +8,8 @@ import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib';
 
+import { firstScreenSources, staticClosure } from '../scripts/first-screen-modules';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BLANK = join(ROOT, 'bench', 'blank-app');
 const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
@@ -30,6 +32,10 @@ interface BuildResult {
   lazy?: Sized[];
   /** Minified bytes in the initial files, per package (or per app source file). */
   sources?: Map<string, number>;
+  /** The files the app's first screen imports beyond the initial ones (the app's build asks for them at once). */
+  firstScreen?: Sized[];
+  /** Minified bytes in the initial and first-screen files together, per package or Ionic element. */
+  firstScreenSources?: Map<string, number>;
 }
 
 type Json = Record<string, unknown>;
@@ -278,6 +284,27 @@ function sourceGroup(input: string, ionic: Map<string, string>): string {
   return element ? `${pkg} ${element}` : file.startsWith('p-') ? `${pkg} shared ${file}` : `${pkg} ${file}`;
 }
 
+/**
+ * The files of the app's first screen that the initial files do not hold: what the app's own
+ * build names in index.html for the first screen (the plain build here does not).
+ */
+async function firstScreenFiles(dir: string, initial: Sized[]): Promise<Sized[] | undefined> {
+  const statsFile = join(dirname(dir), 'stats.json');
+  const app = join(ROOT, 'src', 'app');
+  if (!existsSync(statsFile) || !existsSync(join(app, 'route-table.ts'))) return undefined;
+  const settings = await readFile(join(app, 'settings.ts'), 'utf8');
+  const rootPage = /rootPage: string = build\.rootPage \?\? '([^']+)'/.exec(settings)?.[1];
+  if (!rootPage) return undefined;
+  const sources = firstScreenSources(
+    await readFile(join(app, 'route-table.ts'), 'utf8'),
+    await readFile(join(app, 'screens.ts'), 'utf8'),
+    rootPage,
+  );
+  const metafile = JSON.parse(await readFile(statsFile, 'utf8')) as Parameters<typeof staticClosure>[0];
+  const files = staticClosure(metafile, sources, new Set(initial.map((f) => f.file)));
+  return Promise.all(files.map(async (file) => sizes(file, await readFile(join(dir, file)), 'first screen')));
+}
+
 async function initialSources(dir: string, initial: Sized[]): Promise<Map<string, number> | undefined> {
   const statsFile = join(dirname(dir), 'stats.json');
   if (!existsSync(statsFile)) return undefined;
@@ -337,7 +364,9 @@ async function run(name: string, ws: Workspace): Promise<BuildResult> {
   console.log(`  built in ${b.seconds.toFixed(1)} s -> ${relative(ROOT, dir)}`);
   const { initial, lazy } = await measure(dir);
   const sources = await initialSources(dir, initial);
-  return { name, ok: true, seconds: b.seconds, initial, lazy, sources };
+  const firstScreen = await firstScreenFiles(dir, initial);
+  const firstScreenSources = firstScreen && (await initialSources(dir, [...initial, ...firstScreen]));
+  return { name, ok: true, seconds: b.seconds, initial, lazy, sources, firstScreen, firstScreenSources };
 }
 
 async function main(): Promise<void> {
@@ -375,6 +404,18 @@ async function main(): Promise<void> {
     for (const [g, n] of extra.slice(0, 15)) console.log(`  ${kb(n).padStart(10)}  ${g}`);
   }
 
+  if (app.firstScreen && app.initial && app.firstScreenSources) {
+    const t = total([...app.initial, ...app.firstScreen]);
+    console.log(
+      `\napp: the first screen's own files, for information: ${app.firstScreen.length} beyond the initial ones; ` +
+        `initial and first screen together ${kb(t.raw)} raw, ${kb(t.gzip)} gzip, ${kb(t.brotli)} brotli`,
+    );
+    // Each of these must be drawn on the first frame, or it belongs in a chunk loaded on first use.
+    const ionic = [...app.firstScreenSources].filter(([g]) => g.startsWith('@ionic/core ')).sort((a, b) => b[1] - a[1]);
+    console.log(`  Ionic modules they hold, minified bytes before compression (top 25 of ${ionic.length}):`);
+    for (const [g, n] of ionic.slice(0, 25)) console.log(`  ${kb(n).padStart(10)}  ${g.slice('@ionic/core '.length)}`);
+  }
+
   let ratio: { gzip: number; brotli: number; raw: number } | undefined;
   if (app.initial && blank.initial) {
     const a = total(app.initial);
@@ -410,6 +451,8 @@ async function main(): Promise<void> {
       initial: r.initial,
       lazy: r.lazy,
       initialSources: r.sources ? Object.fromEntries([...r.sources].sort((a, b) => b[1] - a[1])) : undefined,
+      firstScreen: r.firstScreen,
+      firstScreenSources: r.firstScreenSources ? Object.fromEntries([...r.firstScreenSources].sort((a, b) => b[1] - a[1])) : undefined,
     })),
   };
   await writeFile(join(outDir, 'bundle-size.json'), `${JSON.stringify(report, null, 2)}\n`);

@@ -2,9 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppRoot } from './app/app';
+import { provideIonic } from './app/components/ionic-providers';
 import { appRoutes } from './app/routes';
 import { firstScreenLoads } from './app/screens';
 
@@ -21,7 +21,7 @@ bootstrapApplication(AppRoot, {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
+    provideIonic({
       // The keyboard adds no space below the content and fields get no focus assistance.
       scrollAssist: true,
       scrollPadding: false,

@@ -1,13 +1,12 @@
 import { Directive, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertInput } from '@ionic/angular';
 
 import { Navigation } from '../navigation/navigation';
 import { type NavParams, paramsFromAddress } from '../navigation/route-link';
 import { BackendSettings, DOWNLOAD_URL } from '../settings';
 import { downloadUrl, mediaUrl, readableSize } from './media-links';
+import { alertController, modalController } from './overlay-controllers';
 import { ScreenView } from './screen-view';
 
 /**
@@ -18,8 +17,9 @@ import { ScreenView } from './screen-view';
 export abstract class BasePage {
   readonly navigation = inject(Navigation);
   private readonly route = inject(ActivatedRoute);
-  private readonly alertController = inject(AlertController);
-  private readonly modalController = inject(ModalController);
+  // Dialogs draw nothing on a screen's first frame: their code loads when one is first opened.
+  private readonly alertController = alertController();
+  private readonly modalController = modalController();
 
   /** The parameter record the screen was opened with, each value with its own type. */
   readonly navParams: NavParams = paramsFromAddress(
@@ -52,13 +52,15 @@ export abstract class BasePage {
   }
 
   async showAlert(message: string, title?: string): Promise<void> {
-    const alert = await this.alertController.create({ header: title, message, buttons: ['OK'] });
+    const alert = await (await this.alertController()).create({ header: title, message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   async showPrompt(message: string, inputs: AlertInput[], title?: string): Promise<Record<string, unknown> | undefined> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: title,
       message,
       inputs,
@@ -73,7 +75,9 @@ export abstract class BasePage {
   }
 
   async showConfirm(message: string, title?: string): Promise<boolean> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: title,
       message,
       buttons: [
@@ -87,14 +91,14 @@ export abstract class BasePage {
   }
 
   async showModal<T>(component: new (...args: never[]) => unknown, params: NavParams = {}): Promise<T | undefined> {
-    const modal = await this.modalController.create({ component, componentProps: { navParams: params } });
+    const modal = await (await this.modalController()).create({ component, componentProps: { navParams: params } });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;
   }
 
   closeModal(data?: unknown): Promise<boolean> {
-    return this.modalController.dismiss(data);
+    return this.modalController().then((controller) => controller.dismiss(data));
   }
 
   getMediaUrl(name: string | undefined): string {

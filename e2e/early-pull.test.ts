@@ -1,0 +1,31 @@
+import { expect, holdRequests, open, pullToRefresh, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
+
+const refresherDefined = () => customElements.get('ion-refresher') !== undefined;
+
+test('a pull before the refresher has its code reloads the list; once it has, the refresher takes the pull', async ({ page, queries }) => {
+  // A browser that is never idle: the refresher's code waits for the first touch.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await open(page, '/games');
+  await expect(topPage(page).locator(ROWS)).toHaveCount(25);
+  await waitForOverlayGone(page);
+  expect(await page.evaluate(refresherDefined)).toBe(false);
+
+  const scripts = await holdRequests(page, /\.js$/);
+  const sent = queries('Game').length;
+  await pullToRefresh(page);
+  await expect.poll(() => queries('Game').length).toBe(sent + 1);
+  await expect(topPage(page).locator(ROWS)).toHaveCount(25);
+  // The touch asked for the refresher's code.
+  expect(scripts.count()).toBeGreaterThan(0);
+  expect(await page.evaluate(refresherDefined)).toBe(false);
+
+  await scripts.release();
+  await expect.poll(() => page.evaluate(refresherDefined)).toBe(true);
+  await pullToRefresh(page);
+  await expect(topPage(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+  await expect.poll(() => queries('Game').length).toBe(sent + 2);
+  await expect(topPage(page).locator(ROWS)).toHaveCount(25);
+  await expect(topPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+});
