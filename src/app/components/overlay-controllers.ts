@@ -2,6 +2,8 @@ import { EnvironmentInjector, Injector, type Type, createEnvironmentInjector, in
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
+import { loadOnce } from './load-once';
+
 /**
  * Ionic's overlay controllers define their elements, and so bring in all of their code, as soon
  * as they are made. No screen's first frame shows a dialog, so a screen holds getters instead
@@ -15,25 +17,19 @@ const made = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();
 function lazy<T>(load: () => Promise<Type<T>>): Lazy<T> {
   const injector = inject(Injector);
   const environment = inject(EnvironmentInjector);
-  let controller: Promise<T> | undefined;
-  return () =>
-    (controller ??= load().then(
-      (type) => {
-        const provided = injector.get(type, null);
-        if (provided !== null) return provided;
-        // A controller the app's providers leave out (the modal one) is made in a child of the
-        // environment, as if it were provided there.
-        let own = made.get(environment);
-        if (!own) made.set(environment, (own = new Map()));
-        if (!own.has(type)) own.set(type, createEnvironmentInjector([type], environment).get(type));
-        return own.get(type) as T;
-      },
-      (error: unknown) => {
-        // The next overlay asked for tries again.
-        controller = undefined;
-        throw error;
-      },
-    ));
+  // A failed load is tried again by the next overlay asked for.
+  return loadOnce(() =>
+    load().then((type) => {
+      const provided = injector.get(type, null);
+      if (provided !== null) return provided;
+      // A controller the app's providers leave out (the modal one) is made in a child of the
+      // environment, as if it were provided there.
+      let own = made.get(environment);
+      if (!own) made.set(environment, (own = new Map()));
+      if (!own.has(type)) own.set(type, createEnvironmentInjector([type], environment).get(type));
+      return own.get(type) as T;
+    }),
+  );
 }
 
 export const alertController = (): Lazy<AlertController> =>

@@ -1,5 +1,6 @@
 import { type AfterViewInit, Directive, type ElementRef, type OnDestroy, type Signal, input, signal } from '@angular/core';
 
+import { loadOnce } from '../load-once';
 import { coerceBooleanProperty } from './coerce-boolean';
 import { loadPlayerStyles } from './player-styles';
 import { MediaSessionBinding, type NowPlaying } from './media-session';
@@ -8,7 +9,6 @@ import type { PlayerOptions, VjsPlayer } from './videojs-runtime';
 
 type Runtime = typeof import('./videojs-runtime');
 
-let preparing: Promise<Runtime> | undefined;
 /** The player code once loaded: an element made after that sets its player up at once. */
 let prepared: Runtime | undefined;
 
@@ -20,17 +20,9 @@ const NOTHING_TO_SHOW_MS = 10_000;
  * Loads the player code and its style sheet once per app run. Screens call it as soon as they
  * know a player will follow, so that the code loads while their record does.
  */
-export function preparePlayer(): Promise<Runtime> {
-  preparing ??= Promise.all([import('./videojs-runtime'), loadPlayerStyles()]).then(
-    ([runtime]) => (prepared = runtime),
-    (error: unknown) => {
-      // Offline now is not offline for good: the next player asks again.
-      preparing = undefined;
-      throw error;
-    },
-  );
-  return preparing;
-}
+export const preparePlayer: () => Promise<Runtime> = loadOnce(() =>
+  Promise.all([import('./videojs-runtime'), loadPlayerStyles()]).then(([runtime]) => (prepared = runtime)),
+);
 
 /** The accessible name of a Play control that has nothing to act on. */
 export const NOTHING_TO_PLAY = 'Nothing to play: no media';
