@@ -165,6 +165,16 @@ export async function animationsDone(page: Page): Promise<void> {
 }
 
 /** Gives the page keyboard focus, as a user's first key press in a fresh window would. */
+/**
+ * Waits for the app to put focus on the opened screen's title, as it does at start: a test that
+ * then moves focus itself is not overtaken by that move. The loading overlay's dismissal hands
+ * focus back a frame later, so two frames pass as well.
+ */
+export async function startFocusSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 export async function focusDocument(page: Page): Promise<void> {
   await page.evaluate(() => {
     const probe = document.createElement('span');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { addressOf, APP_ROUTES, type AppRoute } from './app-routes';
-import { expect, focusDocument, open, test, topPage } from './fixtures';
+import { expect, focusDocument, open, startFocusSettled, test, topPage } from './fixtures';
 import { type FocusStop, type IndicatorMeasure, focusStop, isVisibleIndicator, measureIndicator, ownRing } from './focus-indicator';
 
 /** Controls of one kind (a list's rows, a bar's tabs) are drawn alike: two of each are measured. */
@@ -14,6 +14,8 @@ const BACKWARD_PRESSES = 12;
 async function settle(page: Page): Promise<void> {
   await expect(topPage(page).locator('ion-header h1')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The walk starts from the page itself, after the app's own move of focus to the title.
+  await startFocusSettled(page);
   // A live stream never lets the network rest.
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, focusDocument, open, ROWS, test, topPage, waitForOverlayGone } from './fixtures';
+import { expect, focusDocument, open, ROWS, startFocusSettled, test, topPage, waitForOverlayGone } from './fixtures';
 
 /** What has keyboard focus: its tag, its text and, for the app's headings, their screen. */
 function focused(page: Page) {
@@ -10,15 +10,10 @@ function focused(page: Page) {
   });
 }
 
-/**
- * Focus on the page itself, as a keyboard user finds it: only once the app has put focus on
- * the opened screen's title (as it does at start), else that move lands after the test's Tab.
- */
+/** Focus on the page itself, as a keyboard user finds it, once the app's own start move is done. */
 async function fromTheTop(page: Page): Promise<void> {
   await waitForOverlayGone(page);
-  await expect.poll(async () => (await focused(page)).tag).toBe('h1');
-  // The overlay's dismissal hands focus back a frame later.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await startFocusSettled(page);
   await focusDocument(page);
 }
 
