@@ -52,7 +52,9 @@ interface Subject {
 
 const SUBJECTS: readonly Subject[] = [
   { name: 'floor', path: '/floor/index.html', firstRecord: 'app-floor .record' },
-  { name: 'ORBELIA', path: '/', firstRecord: '.posters .card .name' },
+  // The page's own first screen draws the first records before the app's code has run; the
+  // app's grid takes over from it.
+  { name: 'ORBELIA', path: '/', firstRecord: '#first-screen .fs-name, .posters .card .name' },
 ];
 
 interface Run {

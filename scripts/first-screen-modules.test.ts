@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../server/base/config';
 import { anonymousReadKey } from '../server/catalogue/anonymous-read';
 import { FIRST_READS } from '../src/app/models/first-read';
-import { firstScreenSources, preloadScript, rootPageAddresses, staticClosure } from './first-screen-modules';
+import { firstPaintScript, firstScreenSources, preloadScript, rootPageAddresses, staticClosure } from './first-screen-modules';
 
 const TABLE = `
 const TABLE = [
@@ -192,5 +192,15 @@ describe("the first screen's preload script", () => {
 
   it('knows only the empty address for a root page the table does not have', () => {
     expect(rootPageAddresses(TABLE, 'nothing')).toEqual(['']);
+  });
+});
+
+describe("the page's first screen's own code", () => {
+  // It runs before the page is first painted: nothing of the app's libraries may come with it.
+  it('is small and holds neither Angular, Ionic nor the backend client', () => {
+    const script = firstPaintScript(REPO_ROOT);
+    expect(script.length).toBeLessThan(8 * 1024);
+    expect(script).not.toMatch(/@angular|ionic|Parse\.|ɵ/);
+    expect(script).toContain('fs-card');
   });
 });

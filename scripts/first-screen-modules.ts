@@ -9,6 +9,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildSync } from 'esbuild';
+
+import { FIRST_SCREEN_ROUTE } from '../src/app/first-screen/first-paint';
+
 import { EARLY_READ_KEY, FIRST_READS, STORED_PICTURE, type FirstRead } from '../src/app/models/first-read';
 
 /** Where the first read goes: the backend's address (none: this origin's /parse) and the app's id. */
@@ -135,10 +139,29 @@ export function nameFirstScreenModules(root: string, browserDir: string, rootPag
   const files = staticClosure(metafile, sources, loaded);
   if (files.length === 0) return 0;
   const read = FIRST_READS[rootPage];
-  const script = preloadScript(files, rootPageAddresses(routeTable, rootPage), read && backend ? { read, backend } : undefined);
+  const early = read && backend ? { read, backend } : undefined;
+  // index.html draws the grid of one route: its script shows it only where that route opens.
+  const paint = early && rootPage === FIRST_SCREEN_ROUTE ? firstPaintScript(root) : '';
+  const script = preloadScript(files, rootPageAddresses(routeTable, rootPage), early) + paint;
   // Named by its content, like the build's own files, so it is cached for good.
   const name = `first-screen-${createHash('sha256').update(script).digest('hex').slice(0, 8).toUpperCase()}.js`;
   writeFileSync(join(browserDir, name), script);
-  writeFileSync(indexFile, html.replace('</head>', `  <script src="${name}" async></script>\n</head>`));
+  // Not async: the page's first screen must be up (or not) before the page is first painted.
+  // It arrives with the stylesheet, which holds the first paint back as long.
+  writeFileSync(indexFile, html.replace('</head>', `  <script src="${name}"></script>\n</head>`));
   return files.length;
+}
+
+/** The page's first screen's own code, as one small script with nothing of the app's. */
+export function firstPaintScript(root: string): string {
+  const built = buildSync({
+    entryPoints: [join(root, 'src', 'app', 'first-screen', 'first-paint-main.ts')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    logLevel: 'silent',
+  });
+  return built.outputFiles[0]!.text;
 }

@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { ConnectionStatus } from './components/connection-status/connection-status';
+import { releaseAfterFirstEntry } from './first-screen/first-paint';
 import { type MenuEntry, MENUS } from './menu';
 import { configureBackend } from './models/backend-config';
 import { Navigation } from './navigation/navigation';
@@ -74,6 +75,7 @@ export class AppRoot {
     this.drawMenuEntriesWhenIdle();
     new MyanmarMarker(loadZawgyiDetector).observe(document.body);
     this.screenFocus.start();
+    releaseAfterFirstEntry();
     // In the page before anything is said: a region that comes with its text is often not read.
     inject(Announcer).start();
     this.prepareForLostConnection();

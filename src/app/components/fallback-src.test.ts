@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { thumbnailSet } from './fallback-src';
+import { thumbnailSet } from '../models/first-read';
 
 const STORED = 'http://localhost:8100/parse/files/app-id/0123456789abcdef0123456789abcdef_poster-3.png';
 

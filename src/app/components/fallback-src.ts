@@ -1,16 +1,6 @@
 import { Directive, ElementRef, computed, inject, input, signal } from '@angular/core';
 
-/** A picture the backend stores: it has thumbnails at the sizes the screens draw. */
-const STORED_PICTURE = /\/files\/[^/]+\/[0-9a-f]{32}_[^/?#]+\.(?:png|jpe?g|webp)$/i;
-
-/**
- * The thumbnails of a stored picture drawn `width` CSS pixels wide, at 1x and 2x, as a srcset;
- * undefined for any other link. The backend makes each on its first request.
- */
-export function thumbnailSet(link: string | null | undefined, width: number | undefined): string | undefined {
-  if (!link || !width || !STORED_PICTURE.test(link)) return undefined;
-  return `${link}.w${width}.webp 1x, ${link}.w${width * 2}.webp 2x`;
-}
+import { thumbnailSet } from '../models/first-read';
 
 /**
  * Shows a local placeholder when a picture is missing or its link is broken. Given the width

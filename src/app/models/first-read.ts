@@ -19,6 +19,15 @@ export interface FirstRead {
 export const STORED_PICTURE = /\/files\/[^/]+\/[0-9a-f]{32}_[^/?#]+\.(?:png|jpe?g|webp)$/i;
 
 /**
+ * The thumbnails of a stored picture drawn `width` CSS pixels wide, at 1x and 2x, as a srcset;
+ * undefined for any other link. The backend makes each on its first request.
+ */
+export function thumbnailSet(link: string | null | undefined, width: number | undefined): string | undefined {
+  if (!link || !width || !STORED_PICTURE.test(link)) return undefined;
+  return `${link}.w${width}.webp 1x, ${link}.w${width * 2}.webp 2x`;
+}
+
+/**
  * The first read of each first screen that has one, by route name: what the screen's list asks
  * for at start. Should the screen ask otherwise, its request goes out as usual.
  */

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
+import { releaseWhenDrawn } from '../../first-screen/first-paint';
 import { LoadMore } from '../load-more/load-more';
 import { MessageView } from '../message-view/message-view';
 import type { ScreenView } from '../screen-view';
@@ -82,7 +83,14 @@ export class ListFrame {
       const view = this.list().screen.view();
       if (view === undefined || view === 'loading') return;
       settled.destroy();
-      afterNextRender(() => whenIdle(() => void loadRefresher().catch(() => undefined)), { injector: this.injector });
+      afterNextRender(
+        () => {
+          // The page's own copy of the first screen, if it is up, gives way to this one.
+          releaseWhenDrawn(this.host);
+          whenIdle(() => void loadRefresher().catch(() => undefined));
+        },
+        { injector: this.injector },
+      );
     });
   }
 

@@ -15,6 +15,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 
+import { releaseFirstScreen } from '../../first-screen/first-paint';
 import { registerIcons } from '../../icons';
 import { Announcer } from '../../providers/announcer';
 
@@ -50,6 +51,8 @@ export class MessageView {
   constructor() {
     registerIcons();
     afterNextRender(() => {
+      // An empty or error view is not the page's copy of the first screen, whose posters it would hide.
+      releaseFirstScreen();
       this.findRefresher();
       this.announcer.announce(this.text());
     });

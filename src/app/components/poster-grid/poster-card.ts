@@ -1,6 +1,7 @@
+import { POSTER_PLACEHOLDER } from '../../first-screen/first-paint';
 import { type Movie, type ShowEntry, displayText, fileLink } from '../../models';
 
-export const POSTER_PLACEHOLDER = 'assets/imgs/poster.png';
+export { POSTER_PLACEHOLDER };
 
 /** What a card of a poster grid shows. */
 export interface PosterCard {
