@@ -29,6 +29,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
+    /** Worker threads that share the connections. */
+    workers?: number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

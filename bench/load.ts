@@ -13,6 +13,7 @@
  * the same bytes from a bare Node server).
  * Then the mixed traffic at 8, 32 and 128 connections, on one instance and on two.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -26,6 +27,7 @@ import { CATALOGUE_CLASSES, SEARCH_FIELDS } from '../server/catalogue/catalogue-
 import { GROUP_FUNCTIONS, groupingOf } from '../server/catalogue/catalogue-groupings';
 import { listGroups } from '../server/cloud/group-list';
 import { listShows } from '../server/cloud/show-list';
+import { freePort } from '../server/base/free-port';
 import { startEmbeddedDatabase } from '../server/database/embedded-database';
 import { startStackProcess, type StackProcess } from '../server/testing/stack-process-client';
 
@@ -33,7 +35,15 @@ const RECORDS = Number(process.argv[2] ?? 100_000);
 const SECONDS = Number(process.argv[3] ?? 5);
 const KIND_CONNECTIONS = 32;
 const MIXED_CONNECTIONS = [8, 32, 128];
-const TARGETS = { mixedReqPerSec: 2000, mixedP99Ms: 50, warmFirstPageVsSql: 1.0, twoVsOne: 1.8, hitVsBare: 0.4, coldFirstPageVsSql: 0.1 };
+const TARGETS = {
+  mixedReqPerSec: 2000,
+  mixedP99Ms: 50,
+  clusterReqPerSec: 15_000,
+  warmFirstPageVsSql: 1.0,
+  twoVsOne: 1.8,
+  hitVsBare: 0.4,
+  coldFirstPageVsSql: 0.1,
+};
 /** The old backend-load targets, on Game pages and searches. */
 const OLD_TARGETS = { pageP95Ms: 10, searchP95Ms: 30 };
 const RARE_WORD = 'Star*Power';
@@ -164,11 +174,17 @@ interface Figures {
   errors: number;
 }
 
-async function cannon(origin: string, requests: Pick<Kind, 'path' | 'method' | 'body'>[], connections: number): Promise<Figures> {
+async function cannon(
+  origin: string,
+  requests: Pick<Kind, 'path' | 'method' | 'body'>[],
+  connections: number,
+  workers?: number,
+): Promise<Figures> {
   const result = await autocannon({
     url: origin,
     connections,
     duration: SECONDS,
+    workers,
     requests: requests.map(({ path, method, body }) => ({ path, method, body, headers: { 'Content-Type': 'text/plain' } })),
   });
   return {
@@ -200,6 +216,42 @@ async function rawLoad(work: () => Promise<unknown>, connections: number): Promi
   times.sort((a, b) => a - b);
   const at = (p: number): number => times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? 0;
   return { perSecond: times.length / SECONDS, p50: at(0.5), p99: at(0.99), errors };
+}
+
+/** Cluster workers of the one-instance run on its own port, as `npm start` runs them. */
+const CLUSTER_WORKERS = 8;
+
+/** The stack as `npm start` starts it, on the bench's database, with `workers` cluster workers. */
+async function startCluster(
+  databaseUri: string,
+  dataDir: string,
+  filesDir: string,
+  workers: number,
+): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'main.ts')], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(await freePort()),
+      DATABASE_URI: databaseUri,
+      DATA_DIR: dataDir,
+      FILES_DIR: filesDir,
+      WEB_CONCURRENCY: String(workers),
+      RATE_LIMIT: '1000000000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((done, fail) => {
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const origin = /running at (http:\/\/[^/\s]+)/.exec(output)?.[1];
+      if (origin) done({ origin, child });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => fail(new Error(`the cluster did not start (exit ${code}):\n${output}`)));
+  });
 }
 
 /** The machine is shared: every section says how busy it was. */
@@ -324,6 +376,20 @@ try {
     );
   }
 
+  // One instance with its cluster workers; the load generator's own threads share the machine.
+  const cluster = await startCluster(database.uri, join(root, 'cluster'), join(root, 'files'), CLUSTER_WORKERS);
+  let clusterFigures: Figures;
+  try {
+    await cannon(cluster.origin, mixed, 32, 4);
+    clusterFigures = await cannon(cluster.origin, mixed, 128, 4);
+    console.log(
+      `\nMixed traffic on one instance of ${CLUSTER_WORKERS} cluster workers, 128 connections from 4 load threads: ${row(clusterFigures)}`,
+    );
+  } finally {
+    cluster.child.kill('SIGTERM');
+    await new Promise((done) => cluster.child.once('exit', done));
+  }
+
   // The old backend-load figures: Game page and search latency on one connection, cache off.
   const p95 = async (kind: Kind): Promise<number> => {
     const times: number[] = [];
@@ -343,6 +409,9 @@ try {
   const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
   console.log(
     `  mixed traffic ≥ ${TARGETS.mixedReqPerSec} req/s with p99 ≤ ${TARGETS.mixedP99Ms} ms and 0 errors (one instance, warm, 32 connections): ${n(best.one.perSecond).trim()} req/s, p99 ${best.one.p99} ms, ${best.one.errors} errors: ${verdict(best.one.perSecond >= TARGETS.mixedReqPerSec && best.one.p99 <= TARGETS.mixedP99Ms && best.one.errors === 0)}`,
+  );
+  console.log(
+    `  mixed traffic on ${CLUSTER_WORKERS} workers ≥ ${TARGETS.clusterReqPerSec} req/s with p99 ≤ ${TARGETS.mixedP99Ms} ms (128 connections): ${n(clusterFigures.perSecond).trim()} req/s, p99 ${clusterFigures.p99} ms, ${clusterFigures.errors} errors: ${verdict(clusterFigures.perSecond >= TARGETS.clusterReqPerSec && clusterFigures.p99 <= TARGETS.mixedP99Ms && clusterFigures.errors === 0)}`,
   );
   const firstPages = Object.entries(warmVsRaw).filter(([name]) => name.endsWith('first page'));
   const worstFirstPage = Math.min(...firstPages.map(([, ratio]) => ratio));

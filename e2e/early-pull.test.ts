@@ -45,8 +45,16 @@ test('a pull before the refresher has its code reloads the list; once it has, th
   await scripts.release();
   await expect.poll(() => page.evaluate(refresherDefined)).toBe(true);
   await renameFirstInNextAnswer(page, 'Pulled Later');
+  // The refresher shows its spinner only while the reload runs, which can be shorter than a poll.
+  await topPage(page)
+    .locator('ion-refresher')
+    .evaluate((refresher) => {
+      new MutationObserver(() => {
+        if (refresher.classList.contains('refresher-refreshing')) (window as unknown as { refreshed: boolean }).refreshed = true;
+      }).observe(refresher, { attributes: true, attributeFilter: ['class'] });
+    });
   await pullToRefresh(page);
-  await expect(topPage(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { refreshed?: boolean }).refreshed === true)).toBe(true);
   await expect.poll(() => queries('Game').length).toBe(sent + 2);
   await expect(topPage(page).locator(ROWS).first()).toContainText('Pulled Later');
   await expect(topPage(page).locator(ROWS)).toHaveCount(25);

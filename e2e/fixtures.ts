@@ -172,6 +172,8 @@ export async function animationsDone(page: Page): Promise<void> {
  */
 export async function startFocusSettled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+  // The page's own copy of the first screen, which a key press would take away mid-test.
+  await expect(page.locator('#first-screen')).toHaveCount(0);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
