@@ -140,6 +140,15 @@ test("on any other address the page's copy of the grid never shows", async ({ pa
   await expect(page.locator(COPY)).toBeHidden();
 });
 
+test("with the browser's text made larger, the page's copy stays away: its bars would not grow as the app's do", async ({ page }) => {
+  const copyShown = await watchCopy(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await open(page, '/');
+  await expect(topPage(page).locator('.posters .card .name').first()).toBeVisible();
+  expect(await copyShown()).toBe(false);
+});
+
 test("when the first read fails, the copy draws no posters and gives way to the app's error view", async ({ page }) => {
   await page.route('**/parse/classes/Movie', (route) => route.abort('internetdisconnected'));
   await open(page, '/');

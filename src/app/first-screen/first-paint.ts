@@ -24,6 +24,8 @@ const DRAWN_WIDTH = 200;
 const DECODE_WAIT_MS = 300;
 /** However the app's first screen turns out, the page's copy is gone this long after it came in. */
 const LATEST_MS = 2000;
+/** The root's text size the copy is drawn for. */
+const DEFAULT_TEXT_SIZE = '16px';
 /** Input that means the user is using the app beneath: the page's copy must go. */
 const INPUT_EVENTS = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
 
@@ -151,6 +153,8 @@ export function showFirstScreen(scope: Window & typeof globalThis = window): voi
   const doc = scope.document;
   // The copy is of Ionic's "md" look, which the app has everywhere but on Apple's devices.
   if (appleTouchDevice(scope)) return;
+  // Drawn at the usual text size only: with larger text the app's bars grow and wrap, the copy's do not.
+  if (scope.getComputedStyle(doc.documentElement).fontSize !== DEFAULT_TEXT_SIZE) return;
   // Ionic marks the page with its look as it starts, and its dark colours hang on that mark.
   doc.documentElement.classList.add(FIRST_SCREEN_CLASS, 'md');
   for (const type of INPUT_EVENTS) doc.addEventListener(type, onInput, { capture: true, passive: true });
