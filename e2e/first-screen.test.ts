@@ -96,12 +96,18 @@ for (const size of [
         .toBe(4);
       expect(code.count()).toBe(1);
       const before = await boxesOf(page, 0);
+      const copyTabs = await page.locator(`${COPY} .fs-tabs > span`).allTextContents();
+      const copyMenu = await page.locator(`${COPY} .fs-menu li`).allTextContents();
 
       await code.release();
       await expect(topPage(page).locator('.posters .card .name').first()).toHaveText(films[0]!.name);
       await expect(copy).toHaveCount(0);
       await expect(page.locator('html')).not.toHaveClass(/first-screen/);
       const after = await boxesOf(page, 1);
+      // Every tab, and where the menu stands beside the content every entry, as the app names them.
+      const trimmed = (texts: string[]) => texts.map((text) => text.trim());
+      expect(trimmed(await page.locator('ion-tab-bar ion-tab-button ion-label').allTextContents())).toEqual(copyTabs);
+      if (size.name === 'tablet') expect(trimmed(await page.locator('ion-menu ion-item ion-label').allTextContents())).toEqual(copyMenu);
 
       for (const name of Object.keys(COUNTERPARTS)) {
         const [mine, theirs] = [before[name], after[name]];

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { FIRST_SCREEN_ROUTE } from '../src/app/first-screen/first-paint';
+import { fillFirstScreenCopy } from './first-screen-copy';
 
 import { EARLY_READ_KEY, FIRST_READS, STORED_PICTURE, type FirstRead } from '../src/app/models/first-read';
 
@@ -141,14 +142,16 @@ export function nameFirstScreenModules(root: string, browserDir: string, rootPag
   const read = FIRST_READS[rootPage];
   const early = read && backend ? { read, backend } : undefined;
   // index.html draws the grid of one route: its script shows it only where that route opens.
-  const paint = early && rootPage === FIRST_SCREEN_ROUTE ? firstPaintScript(root) : '';
+  const painted = early !== undefined && rootPage === FIRST_SCREEN_ROUTE;
+  const paint = painted ? firstPaintScript(root) : '';
   const script = preloadScript(files, rootPageAddresses(routeTable, rootPage), early) + paint;
   // Named by its content, like the build's own files, so it is cached for good.
   const name = `first-screen-${createHash('sha256').update(script).digest('hex').slice(0, 8).toUpperCase()}.js`;
   writeFileSync(join(browserDir, name), script);
   // Not async: the page's first screen must be up (or not) before the page is first painted.
   // It arrives with the stylesheet, which holds the first paint back as long.
-  writeFileSync(indexFile, html.replace('</head>', `  <script src="${name}"></script>\n</head>`));
+  const page = painted ? fillFirstScreenCopy(html, rootPage, root) : html;
+  writeFileSync(indexFile, page.replace('</head>', `  <script src="${name}"></script>\n</head>`));
   return files.length;
 }
 

@@ -6,6 +6,7 @@
  * removes it once its own grid has drawn its first posters. No Angular and no Parse in here:
  * this is the whole of that script.
  */
+import { displayText } from '../models/display-text';
 import { EARLY_READ_KEY, thumbnailSet, type EarlyRead } from '../models/first-read';
 
 /** On `<html>` while the page's first screen is up. */
@@ -37,11 +38,6 @@ export interface ShellCard {
   readonly srcset?: string;
 }
 
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
-}
-
 /** A film's card from the record as the server sent it. */
 export function shellCard(record: unknown): ShellCard {
   const fields = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
@@ -49,8 +45,8 @@ export function shellCard(record: unknown): ShellCard {
   const url = typeof picture === 'object' && picture !== null ? (picture as { url?: unknown }).url : undefined;
   const link = typeof url === 'string' ? url : undefined;
   return {
-    name: text(fields['title']) || text(fields['file']) || '',
-    year: text(fields['year']) || 'Unknown',
+    name: displayText(fields['title']) || displayText(fields['file']) || '',
+    year: displayText(fields['year']) || 'Unknown',
     picture: link ?? POSTER_PLACEHOLDER,
     srcset: thumbnailSet(link, DRAWN_WIDTH),
   };

@@ -2,7 +2,8 @@ import Parse from 'parse';
 
 import type { CatalogueClass, FieldKind, FieldOf, FieldsOf } from '../../contract/catalogue';
 import { withDeadline } from './backend';
-import { displayText, fileLink } from './file-link';
+import { displayText } from './display-text';
+import { fileLink } from './file-link';
 
 /** A record of a class that stores a file: the shop's media and software, not the live streams. */
 export type FileRecord = CatalogueRecord & { readonly file: string | undefined; readonly fileSize: number | undefined };

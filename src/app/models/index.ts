@@ -15,4 +15,5 @@ export type { ParamValue, QueryParams } from './query-params';
 export { CatalogueRecord, type FileRecord } from './catalogue-record';
 export { type VideoFields, VideoRecord } from './video-record';
 export { SearchableRecord } from './searchable-record';
-export { displayText, fileLink } from './file-link';
+export { displayText } from './display-text';
+export { fileLink } from './file-link';
